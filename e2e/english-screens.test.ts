@@ -39,6 +39,15 @@ beforeAll(async () => {
     ),
   });
   writeTree(fixture.home.storage, { 'ES-DE/': '' });
+  // A last export: the target tile's subtitle tells its date.
+  await services.frame.appSettings.recordExport({
+    target: 'esde',
+    at: Date.UTC(2026, 11, 27, 12),
+    games: 31,
+    platforms: 8,
+    dest: path.join(fixture.home.storage, 'ES-DE'),
+    maxId: 0,
+  });
   await services.library.sourceFolders.addFound(roms);
   await valueWhere(services.library.libraryController.state, (state) => !state.scanning && state.games.length >= 31);
   browser = await TestBrowser.launch();
@@ -57,8 +66,8 @@ afterAll(async () => {
 async function untranslatedOnPage(page: Page): Promise<string[]> {
   return page.evaluate(`(() => {
     const cjk = /[\u3000-\u303f\u3400-\u9fff\uff00-\uffef]/;
-    // The language choice names Chinese in Chinese.
-    const ownNames = new Set(['中文']);
+    // The language choice names Chinese in Chinese; the custom frontend's tile draws a full-width plus.
+    const ownNames = new Set(['中文', '＋']);
     const found = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -141,6 +150,8 @@ async function walk(page: Page, language: 'en' | 'zh', visit: (name: string) => 
   await page.locator('[data-sources-screen]').waitFor({ state: 'detached' });
 
   await page.locator('[data-settings-row="export"]').first().click();
+  await page.locator('[data-target-tile="esde"]').waitFor();
+  await visit('export-target');
   await page.locator('[data-target-tile="esde"]').click();
   await page.getByRole('button', { name: w.next, exact: true }).click();
   await page.locator('[data-scope-step]').waitFor();
@@ -214,6 +225,21 @@ test('every main screen at 800×480 in English shows no Chinese', async () => {
     seen[name] = await untranslatedOnPage(page);
   });
   expect(seen).toEqual(Object.fromEntries(Object.keys(seen).map((name) => [name, []])));
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test.each([
+  ['en', /^gamelist\.xml \+ media folder · last 12\/27$/],
+  ['zh', /^gamelist\.xml \+ 素材目录 · 上次 12\/27$/],
+] as const)('in %s the target tile of the last export names its date in the language', async (language, line) => {
+  await fixture.core.services.frame.lang.set(language);
+  fixture.core.services.export.exportController.goToStep(0);
+  const { page, context, errors } = await browser.page(fixture.core.url, { viewport: small, timezoneId: 'UTC' });
+  await page.locator('[data-account-button]').click();
+  await page.locator('[data-settings-row="export"]').first().click();
+  const subtitle = page.locator('[data-target-tile="esde"] [data-target-subtitle]');
+  await expect.poll(() => subtitle.innerText()).toMatch(line);
   expect(errors).toEqual([]);
   await context.close();
 });

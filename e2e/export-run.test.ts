@@ -7,6 +7,7 @@ import { TestBrowser } from '../test/support/browser';
 import { type CoreFixture, startCoreFixture } from '../test/support/core-fixture';
 import { pickInFolderBrowser, shootBothPalettes, toEsdeConfirmation } from '../test/support/export-tab';
 import { writeTree } from '../test/support/file-tree';
+import { valueWhere } from '../test/support/observable-wait';
 import { pressUntil } from '../test/support/shell-pages';
 import { installAccountRoutes } from '../test/support/zunt-account-routes';
 import { signInAtStandIn } from '../test/support/zunt-clients';
@@ -53,11 +54,8 @@ beforeAll(async () => {
 });
 afterAll(() => Promise.all([browser?.close(), fixture?.dispose(), standIn?.close()]));
 
-const dialog = (page: Page) => page.getByRole('dialog');
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-test('the ring shows the run going; "取消导出" asks, says "正在取消…" and ends the run without a result', async () => {
-  // The signing of the covers waits until the test lets it answer, so the run stays on its way.
+/** The signing of the covers waits until the returned function lets it answer, so a run stays on its way. */
+function holdSigning(): () => void {
   let answer: () => void = () => undefined;
   const held = new Promise<void>((resolve) => {
     answer = resolve;
@@ -66,6 +64,14 @@ test('the ring shows the run going; "取消导出" asks, says "正在取消…" 
     await held;
     return releases.signReply(context);
   });
+  return answer;
+}
+
+const dialog = (page: Page) => page.getByRole('dialog');
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+test('the ring shows the run going; "取消导出" asks, says "正在取消…" and ends the run without a result', async () => {
+  const answer = holdSigning();
   const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 1100, height: 800 } });
   await toEsdeConfirmation(page, fixture.core.services.export.exportController, 'noChange');
   await button(page, '开始导出').click();
@@ -96,6 +102,32 @@ test('the ring shows the run going; "取消导出" asks, says "正在取消…" 
   await expect.poll(() => fixture.core.services.export.exportController.state.value.step).toBe(0);
   expect(errors).toEqual([]);
   await page.context().close();
+});
+
+test('at 800×480 the running view takes the focus on "取消导出", whose confirm key asks to cancel', async () => {
+  const answer = holdSigning();
+  const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 800, height: 480 } });
+  await toEsdeConfirmation(page, fixture.core.services.export.exportController, 'noChange');
+  await button(page, '开始导出').click();
+  await pickInFolderBrowser(page, '内部存储', 'ES-DE');
+  const running = page.locator('[data-running-view]');
+  await running.waitFor();
+  const focused = () =>
+    page.evaluate<string | null>(
+      'document.activeElement?.closest("[data-running-view]") ? document.activeElement.textContent : null',
+    );
+  await expect.poll(focused).toBe('取消导出');
+  await shootBothPalettes(page, 'export-run-focused');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => dialog(page).getByText('取消这次导出？').count()).toBe(1);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => dialog(page).count()).toBe(0);
+  await expect.poll(focused).toBe('取消导出');
+  answer();
+  await page.locator('[data-done-view="done"]').waitFor({ timeout: 30_000 });
+  expect(errors).toEqual([]);
+  await page.context().close();
+  fixture.core.services.export.exportController.dismissResult();
 });
 
 test('"同样的游戏再导出到" leads from a finished export to 天马\'s confirmation with the same games', async () => {
@@ -287,5 +319,72 @@ test.each(['light', 'dark'] as const)(
     releases.overQuota.clear();
     expect(errors).toEqual([]);
     await page.context().close();
+  },
+);
+
+test.each(['zh', 'en'] as const)(
+  'in %s a copy of the ROMs into a folder holding the ROM folder is refused with why; a folder made in the browser takes it',
+  async (language) => {
+    const { services } = fixture.core;
+    const controller = services.export.exportController;
+    controller.dismissResult();
+    // The ROM folder as a source of the library, as the player adds it.
+    const roms = path.join(fixture.home.storage, 'Roms');
+    if (!services.library.libraryController.state.value.sources.includes(roms)) {
+      await services.library.sourceFolders.addFound(roms);
+      await valueWhere(
+        services.library.libraryController.state,
+        (state) => !state.scanning && state.sources.includes(roms),
+      );
+    }
+    standIn.route('POST', '/v1/assets/sign', (context) => releases.signReply(context));
+    const words =
+      language === 'zh'
+        ? { start: '开始导出', storage: '内部存储', pick: '选这个文件夹', again: '另选文件夹', make: '新建文件夹' }
+        : {
+            start: 'Start export',
+            storage: 'Internal storage',
+            pick: 'Choose this folder',
+            again: 'Choose another folder',
+            make: 'New folder',
+          };
+    const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 800, height: 480 } });
+    try {
+      await toEsdeConfirmation(page, controller, 'copyRoms');
+      await services.frame.lang.set(language);
+      await button(page, words.start).click();
+      for (const step of [words.storage, words.pick]) {
+        await expect.poll(() => dialog(page).getByText(step, { exact: true }).count()).toBeGreaterThan(0);
+        await dialog(page).getByText(step, { exact: true }).first().click();
+      }
+      const refusal = dialog(page).filter({ hasText: words.again });
+      await refusal.waitFor();
+      expect(await refusal.innerText()).toContain(roms);
+      await shootBothPalettes(page, `export-copy-refused-${language}`);
+      await page.keyboard.press('Enter');
+      await dialog(page).getByText(words.storage, { exact: true }).first().click();
+      // By keys: down to "New folder", the name typed, Enter; the browser is then inside the new folder.
+      await pressUntil(page, 'ArrowDown', () =>
+        page.evaluate<boolean>(
+          `document.activeElement?.textContent?.startsWith(${JSON.stringify(words.make)}) === true`,
+        ),
+      );
+      await page.keyboard.press('Enter');
+      await page.locator('[data-text-field]').waitFor();
+      await page.keyboard.type(`Copies ${language}`);
+      await shootBothPalettes(page, `export-new-folder-${language}`);
+      await page.keyboard.press('Enter');
+      const made = path.join(fixture.home.storage, `Copies ${language}`);
+      await expect.poll(() => dialog(page).getByText(made, { exact: true }).count()).toBeGreaterThan(0);
+      await dialog(page).getByText(words.pick, { exact: true }).first().click();
+      await page.locator('[data-done-view="done"]').waitFor({ timeout: 30_000 });
+      expect(fs.readdirSync(path.join(made, 'roms', 'gba')).sort()).toEqual(['Metroid.gba', 'Zelda.gba']);
+      expect(errors).toEqual([]);
+    } finally {
+      await page.context().close();
+      await services.frame.lang.set('zh');
+      controller.dismissResult();
+      controller.setRomHandlingMode('noChange');
+    }
   },
 );

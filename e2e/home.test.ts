@@ -104,6 +104,27 @@ test('an empty library offers the ROM folder it found; adding it scans and fills
   await context.close();
 });
 
+test('at 800×480 the focus ring of the first cover of the "最近添加" row lies whole inside the row', async () => {
+  const { page, context, errors } = await browser.page(fixture.core.url, { viewport: { width: 800, height: 480 } });
+  const row = home(page).locator('[data-game-row]').first();
+  await row.waitFor();
+  // By keys from the second cover back to the first.
+  await row.locator('[data-focusable]').nth(1).focus();
+  await page.keyboard.press('ArrowLeft');
+  const ring = row.locator('[data-row-game] [data-focus-ring="on"]');
+  await ring.waitFor();
+  expect(await row.locator('[data-row-game]').first().locator('[data-focus-ring="on"]').count()).toBe(1);
+  const inside = await ring.evaluate((element) => {
+    const box = element.closest('[data-scroll-view]')!.getBoundingClientRect();
+    const drawn = element.getBoundingClientRect();
+    return [drawn.left >= box.left, drawn.top >= box.top, drawn.right <= box.right, drawn.bottom <= box.bottom];
+  });
+  expect(inside).toEqual([true, true, true, true]);
+  await shots(page, 'row-focus-800');
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
 test('a platform chip filters the library tab and the search pill puts the keyboard into its search field', async () => {
   const { page, context, errors } = await browser.page(fixture.core.url, { viewport: { width: 1280, height: 800 } });
   const chips = home(page).locator('[data-home-chip]');

@@ -285,3 +285,32 @@ test('with a gamepad: X picks, the bar takes focus, A runs an action, B leaves; 
   expect(errors).toEqual([]);
   await page.context().close();
 });
+
+test.each([
+  ['en', 'Export', 'Done'],
+  ['zh', '导出', '完成'],
+] as const)(
+  'at 800×480 in %s "%s" and "%s" lie whole on screen beside the actions that scroll',
+  async (language, exportLabel, done) => {
+    await fixture.core.services.frame.lang.set(language);
+    const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 800, height: 480 } });
+    try {
+      await page.locator('[data-nav-tab="library"]').click();
+      await tile(page, 'Alpha.gba').waitFor();
+      await page.evaluate('document.fonts.ready');
+      await tile(page, 'Alpha.gba').dispatchEvent('contextmenu');
+      await bar(page).waitFor();
+      await tile(page, 'Beta.gba').click();
+      await expect.poll(() => title(page)).toMatch(/2/);
+      for (const name of [exportLabel, done]) {
+        const box = await button(page, name).boundingBox();
+        expect(box !== null && box.x >= 0 && box.x + box.width <= 800 && box.y >= 0, name).toBe(true);
+      }
+      await page.screenshot({ path: path.join(artifacts, `selection-bar-800x480-${language}.png`) });
+      expect(errors).toEqual([]);
+    } finally {
+      await page.context().close();
+      await fixture.core.services.frame.lang.set('zh');
+    }
+  },
+);

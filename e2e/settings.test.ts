@@ -6,6 +6,7 @@ import { afterAll, expect, test } from 'vitest';
 import { expose } from '../src/core/bridge/registry';
 import { AppAssets, shippedAssets } from '../src/core/update/app-assets';
 import { oneOf } from '../src/shared/bridge/arg-schema';
+import { RomEntry } from '../src/shared/library/rom-entry';
 import { licenseFiles, noticeFiles } from '../src/shared/settings/open-source';
 import { recordSounds } from '../test/support/page-sounds';
 import { prefsOf, readPrefs } from '../test/support/prefs-file';
@@ -474,3 +475,95 @@ test('keys move the focus down the rows and confirm opens the focused one', asyn
   await page.keyboard.press('Enter');
   await page.waitForSelector('[data-dialog-route]');
 });
+
+/** The focused row's name, and whether the focused control lies whole inside the tab's scrolling box. */
+const focusedInView = (page: Page) =>
+  page.evaluate<{ row: string | null; inView: boolean }>(`(() => {
+    const focused = document.activeElement;
+    const box = document.querySelector('[data-settings="me"] [data-scroll-view]');
+    const at = focused?.closest('[data-settings-row], [data-maintenance-row], [data-account-row]');
+    const row = at?.getAttribute('data-settings-row') ?? at?.getAttribute('data-maintenance-row') ?? (at ? 'account' : null);
+    if (!focused || !box) return { row, inView: false };
+    const r = focused.getBoundingClientRect();
+    const b = box.getBoundingClientRect();
+    return { row, inView: r.top >= b.top - 0.5 && r.bottom <= b.bottom + 0.5 };
+  })()`);
+
+test.each(['zh', 'en'] as const)(
+  'at 800×480 in %s every row the keys focus down both columns of the tab is scrolled into view',
+  async (language) => {
+    await services().frame.lang.set(language);
+    try {
+      const page = await open({ width: 800, height: 480 });
+      await page.waitForSelector('[data-settings="me"] [data-columns="2"]');
+      const seen: string[] = [];
+      const walkDown = async () => {
+        for (let still = 0, i = 0; still < 2 && i < 60; i++) {
+          const before = await focusedInView(page);
+          await page.keyboard.press('ArrowDown');
+          const moved = await expect
+            .poll(async () => (await focusedInView(page)).row, { timeout: 1_000 })
+            .not.toBe(before.row)
+            .then(
+              () => true,
+              () => false,
+            );
+          still = moved ? 0 : still + 1;
+          if (!moved) continue;
+          await expect.poll(() => focusedInView(page)).toMatchObject({ inView: true });
+          seen.push((await focusedInView(page)).row ?? '');
+        }
+      };
+      await focusByKeys(page, '[data-account-row]');
+      await walkDown();
+      await shot(page, `me-bottom-left-${language}`);
+      await focusByKeys(page, '[data-settings-row="display"], [data-settings-group="display"]');
+      await walkDown();
+      await shot(page, `me-bottom-right-${language}`);
+      expect(seen).toEqual(expect.arrayContaining(['share-logs', 'clean-images', 'clear-local', 'check-update']));
+    } finally {
+      await services().frame.lang.set('zh');
+    }
+  },
+);
+
+test.each([
+  ['zh', 'cloud-sync', '[data-cloud-sync-settings] [data-place]'],
+  ['en', 'cloud-sync', '[data-cloud-sync-settings] [data-place]'],
+  ['zh', 'emulators', '[data-emulators-view="loaded"] [data-platform-row]'],
+  ['en', 'emulators', '[data-emulators-view="loaded"] [data-platform-row]'],
+] as const)(
+  'at 800×480 in %s the page of the row %s opens with its first control focused',
+  async (language, row, first) => {
+    const { library } = services();
+    if (library.libraryController.state.value.games.length === 0) {
+      await library.romDatabase.upsertScan([
+        RomEntry.create({
+          path: '/storage/emulated/0/ROMs/GBA/Zelda.gba',
+          fileName: 'Zelda.gba',
+          title: 'Zelda',
+          platform: 'GBA',
+          sizeBytes: 1,
+          modifiedAt: 1,
+        }),
+      ]);
+      await library.libraryController.refreshFromDb();
+    }
+    await services().frame.lang.set(language);
+    try {
+      const page = await open({ width: 800, height: 480 });
+      await focusByKeys(page, `[data-settings-row="${row}"]`);
+      await page.keyboard.press('Enter');
+      await expect
+        .poll(() =>
+          page.evaluate<boolean>(
+            `!!document.activeElement?.matches('[data-focusable]') && !!document.activeElement.closest(${JSON.stringify(first)}) && document.activeElement === document.querySelector(${JSON.stringify(`${first} [data-focusable]`)})`,
+          ),
+        )
+        .toBe(true);
+      await shot(page, `${row}-opened-${language}`);
+    } finally {
+      await services().frame.lang.set('zh');
+    }
+  },
+);

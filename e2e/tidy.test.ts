@@ -104,9 +104,11 @@ test('folder cards show platforms, own data, a missing folder and the duplicates
   await expect.poll(() => screen.locator('[data-duplicate-group]').count()).toBe(1);
   expect(await screen.locator('[data-duplicates-summary]').textContent()).toBe('1 个游戏，多出 1 份');
   const details = () => screen.locator('[data-copy-detail]').allTextContents();
-  const [shown, other] = await details();
-  expect(shown).toMatch(/^3 KB · 改于 今天 \d\d:\d\d · 旁边有存档 · 游戏库里的这份$/);
-  expect(other).toMatch(/^3 KB · 改于 今天 \d\d:\d\d$/);
+  // The files' facts join the lines once core has read them.
+  await expect
+    .poll(async () => (await details())[0])
+    .toMatch(/^3 KB · 改于 今天 \d\d:\d\d · 旁边有存档 · 游戏库里的这份$/);
+  await expect.poll(async () => (await details())[1]).toMatch(/^3 KB · 改于 今天 \d\d:\d\d$/);
   expect(await screen.getByRole('button', { name: '用这份' }).count()).toBe(1);
   await shoot(page, 'duplicates-light');
 
@@ -156,3 +158,57 @@ test('the scan of the library settings rescans and its message reaches the snack
   expect(pages.fixture().core.services.tidy.tidyController.state.value.message).toBeNull();
   expect(await shellTab(page)).toBe('library');
 });
+
+/** Where the focused copy row lies: its group, its place in the group, and whether the row is in the window. */
+const focusedCopy = (page: Page) =>
+  page.evaluate<{ group: number; copy: number; inView: boolean } | null>(`(() => {
+    const row = document.activeElement?.closest('[data-copy-index]');
+    const group = row?.closest('[data-group-index]');
+    if (!row || !group) return null;
+    const r = row.getBoundingClientRect();
+    return { group: Number(group.dataset.groupIndex), copy: Number(row.dataset.copyIndex), inView: r.top >= 0 && r.bottom <= innerHeight };
+  })()`);
+
+test.each([
+  ['zh', '1,500 个游戏，多出 1,500 份'],
+  ['en', '1,500 games, 1,500 extra copies'],
+] as const)(
+  'at 800×480 in %s the duplicates screen of 1,500 games builds only the groups in view, and Down and Up go copy by copy',
+  async (language, summary) => {
+    const { controller, storage } = await library();
+    const twins = path.join(storage, 'Twins');
+    if (!fs.existsSync(twins)) {
+      const files = Object.fromEntries(Array.from({ length: 1500 }, (_, i) => [`Twin ${i}.gba`, `twin ${i}`]));
+      writeTree(path.join(twins, 'A'), files);
+      writeTree(path.join(twins, 'B'), files);
+      await controller.addSourcePath(twins);
+    }
+    const { lang } = pages.fixture().core.services.frame;
+    await lang.set(language);
+    try {
+      const page = await pages.open({ viewport: { width: 800, height: 480 } });
+      await focusByKeys(page, `[data-folder-duplicates="${twins}"]`);
+      await confirmKey(page);
+      const screen = page.locator('[data-duplicates-screen]');
+      await expect.poll(() => screen.locator('[data-duplicates-summary]').textContent()).toBe(summary);
+      await pressUntil(page, 'ArrowDown', async () => (await focusedCopy(page)) !== null);
+      expect(await focusedCopy(page)).toEqual({ group: 0, copy: 0, inView: true });
+      await shoot(page, `duplicates-many-${language}`);
+      const steps = 30;
+      for (let i = 1; i <= steps; i++) {
+        await page.keyboard.press('ArrowDown');
+        await expect.poll(() => focusedCopy(page)).toEqual({ group: Math.floor(i / 2), copy: i % 2, inView: true });
+      }
+      expect(await screen.locator('[data-duplicate-group]').count()).toBeLessThan(40);
+      expect(await page.evaluate<number>(`document.getElementsByTagName('*').length`)).toBeLessThan(4000);
+      for (let i = steps - 1; i >= 0; i--) {
+        await page.keyboard.press('ArrowUp');
+        await expect.poll(() => focusedCopy(page)).toEqual({ group: Math.floor(i / 2), copy: i % 2, inView: true });
+      }
+      await shoot(page, `duplicates-many-back-${language}`);
+    } finally {
+      await lang.set('zh');
+    }
+  },
+  180_000,
+);

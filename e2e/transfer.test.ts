@@ -180,3 +180,39 @@ test('arrow keys move from the pane switch to the code and folder buttons of the
   await expect.poll(() => page.locator('[data-dialog-route]').count()).toBe(0);
   expect(errors).toEqual([]);
 });
+
+test.each([
+  ['zh', '更改存放位置', '内部存储 › ROMs'],
+  ['en', 'Change location', 'Internal storage › ROMs'],
+] as const)(
+  'in %s at 800×480 a source in real form is offered once as a place, focused as the receive folder',
+  async (language, change, place) => {
+    const { services } = fixture.core;
+    const real = services.platform.appPaths.toRealPath('/storage/emulated/0/ROMs');
+    fs.mkdirSync(real, { recursive: true });
+    const library = services.library.libraryController;
+    library.state.set({ ...library.state.value, sources: [real] });
+    await services.frame.lang.set(language);
+    const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 800, height: 480 } });
+    try {
+      await openTab(page);
+      await page.getByRole('button', { name: change }).click();
+      const route = page.locator('[data-dialog-route]');
+      await route.waitFor();
+      const labels = () => route.locator('[data-focusable]').allInnerTexts();
+      await expect.poll(async () => (await labels()).filter((text) => text.startsWith(place)).length).toBe(1);
+      expect((await labels()).some((text) => text.includes(real) || text.includes('/storage/'))).toBe(false);
+      await expect
+        .poll(() => page.evaluate<string | null>('document.activeElement?.textContent ?? null'))
+        .toMatch(new RegExp(`^${place}`));
+      for (const colorScheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme });
+        await page.screenshot({ path: path.join(artifacts, `transfer-places-${language}-${colorScheme}.png`) });
+      }
+      expect(errors).toEqual([]);
+    } finally {
+      await page.context().close();
+      await services.frame.lang.set('zh');
+    }
+  },
+);

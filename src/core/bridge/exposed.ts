@@ -218,7 +218,7 @@ export function buildRegistry(deps: ExposedDeps) {
       companion: ['gameRecord'],
     }),
     gameArtFiles: expose(library.gameArtFiles, { methods: { exist: [list(str)] }, companion: ['exist'] }),
-    storageFolders: expose(library.storageFolders, { methods: { roots: [], list: [str] } }),
+    storageFolders: expose(library.storageFolders, { methods: { roots: [], list: [str], make: [str, str] } }),
     sources: expose(deps.sources ?? library.sourceFolders, {
       methods: {
         begin: [],
@@ -854,6 +854,7 @@ export function buildRegistry(deps: ExposedDeps) {
       observables: ['overview'],
       methods: {
         duplicates: [optional(record({ folder: optional(nullable(str)), gameId: optional(nullable(gameId)) }))],
+        copyFiles: [list(gameId, 200)],
         use: [gameId],
         rebuild: [],
       },

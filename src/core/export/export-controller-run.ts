@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { copyIntoSourceMessage, sourceOverlapping } from '../../shared/export/copy-target';
 import { EsdeExportResult } from '../../shared/export/esde-export-result';
 import type { ExportRule } from '../../shared/export/export-rule';
 import { isPartialExport } from '../../shared/export/export-scope';
@@ -121,6 +122,7 @@ export class ExportRunner {
     if (run.destination === 'pick' || (run.destination === 'rule' && rule?.needsExportFolder)) {
       dest = await this.host.pickFolder(browse);
       if (dest === null) return;
+      if (this.copiesIntoSource(begun, target.handlesRoms, dest)) return;
     } else if (run.destination === 'ravi') {
       dest = begun.raviCustomDestRoot ?? deps.raviRoots.defaultDestRoot;
       romsDest = begun.raviCustomRomsDestRoot ?? deps.raviRoots.defaultRomsDestRoot;
@@ -213,6 +215,18 @@ export class ExportRunner {
     const roots = dest === null ? [] : [dest, ...copies].map((folder) => deps.realPath(folder));
     const key = [dest ?? '', ...copies].join('\n');
     return ExportWrites.open({ support: deps.support, logger: deps.logger }, state.selectedTarget, key, roots);
+  }
+
+  /** True (with the run's error set) when the run copies the ROMs into a folder that lies in or holds a source. */
+  private copiesIntoSource(state: ExportState, handlesRoms: boolean, dest: string): boolean {
+    if (!handlesRoms || state.romHandlingMode !== 'copyRoms') return false;
+    const { realPath, library } = this.host.deps;
+    const sources = library().state.value.sources;
+    const real = new Map(sources.map((source) => [realPath(source), source]));
+    const clash = sourceOverlapping(realPath(dest), [...real.keys()]);
+    if (clash === null) return false;
+    this.host.set({ error: copyIntoSourceMessage(real.get(clash) ?? clash) }, { clearResult: true, clearStage: true });
+    return true;
   }
 
   /** Renames the system folders when the run's ROM handling says so; the games with their new paths. */

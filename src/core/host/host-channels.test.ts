@@ -1,4 +1,6 @@
 import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
 import { expect, test } from 'vitest';
 import { ScriptedHost } from '../../../test/support/scripted-host';
 import { useTempHome } from '../../../test/support/temp-home';
@@ -7,7 +9,7 @@ import { HostCalls } from '../../shared/host/host-calls';
 import { HostChannels, NotImplementedError, PlatformError } from '../../shared/host/host-channel';
 import { DeviceHostState, deviceChannel } from './device-host';
 import { ExitRecord } from './exit-record';
-import { folderChannel } from './folder-host';
+import { desktopOpener, folderChannel } from './folder-host';
 
 const home = useTempHome();
 
@@ -86,4 +88,19 @@ test('the folder stand-in opens the real path as one argument and reports proble
   expect(await calls.openFolder('')).toBe('文件夹不存在');
   await expect(calls.pickFolder()).rejects.toBeInstanceOf(NotImplementedError);
   expect(new PlatformError('x', 'y')).toBeInstanceOf(Error);
+});
+
+test('the desktop opener says no file manager opened when its command fails or is missing, and nothing when it opened', async () => {
+  const bin = path.join(home.current().root, 'bin');
+  fs.mkdirSync(bin, { recursive: true });
+  const script = (name: string, code: number) => {
+    const file = path.join(bin, name);
+    fs.writeFileSync(file, `#!/bin/sh\nexit ${code}\n`, { mode: 0o755 });
+    return file;
+  };
+  const folder = home.current().storage;
+  expect(await desktopOpener(script('opens', 0))(folder)).toBeNull();
+  expect(await desktopOpener(script('no-handler', 3))(folder)).toBe('没有可用的文件管理器');
+  expect(await desktopOpener(path.join(bin, 'missing'))(folder)).toBe('没有可用的文件管理器');
+  expect(await desktopOpener(script('never', 0))(path.join(folder, 'gone'))).toBe('文件夹不存在');
 });

@@ -202,6 +202,23 @@ test.each([
   expect(make().targets()).toEqual(offered);
 });
 
+test('a source in real form is offered once, in the form the receive folder takes, and a folder set in real form is stored in it', async () => {
+  const { services } = fixture.current();
+  const paths = services.platform.appPaths;
+  const real = paths.toRealPath('/storage/emulated/0/ROMs');
+  fs.mkdirSync(real, { recursive: true });
+  services.library.libraryController.state.set({ ...services.library.libraryController.state.value, sources: [real] });
+  Object.defineProperty(paths, 'volumesRoot', { value: path.join(fixture.current().home.root, 'no-volumes') });
+  make();
+  expect(controller.targets()).toEqual(['/storage/emulated/0/ROMs']);
+  await controller.start();
+  expect(controller.state.value.target).toBe('/storage/emulated/0/ROMs');
+  await controller.setTarget(path.join(real, 'GBA'));
+  expect(await services.platform.keyValueStore.getString('lan_transfer_target')).toBe('/storage/emulated/0/ROMs/GBA');
+  expect(controller.targets()).toEqual(['/storage/emulated/0/ROMs', '/storage/emulated/0/ROMs/GBA']);
+  await controller.stop();
+});
+
 test('a stored folder that is gone gives the first source named roms; events become state and one notice a second', async () => {
   const { services, clock } = fixture.current();
   const games = services.platform.appPaths.toRealPath('/storage/emulated/0/Games/roms');

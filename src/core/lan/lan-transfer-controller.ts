@@ -185,8 +185,10 @@ export class LanTransferController implements Disposable {
   /** The folders offered for receiving, each once. */
   targets(): string[] {
     const list: string[] = [];
+    // Compared in the shared-storage form, which a source in real form is offered in too.
     const add = (folder: string) => {
-      if (!list.some((held) => normalised(held) === normalised(folder))) list.push(folder);
+      const form = this.storageForm(folder);
+      if (!list.some((held) => this.storageForm(held) === form)) list.push(normalised(folder) === form ? folder : form);
     };
     for (const source of this.deps.library.state.value.sources)
       if (isFolder(this.deps.paths.toRealPath(source))) add(source);
@@ -208,7 +210,7 @@ export class LanTransferController implements Disposable {
   async setTarget(folder: string): Promise<void> {
     const server = this.server;
     if (server === null) return;
-    const target = normalised(folder);
+    const target = this.storageForm(folder);
     await fs.promises.mkdir(this.deps.paths.toRealPath(target), { recursive: true });
     server.target = target;
     await this.deps.prefs.setString(targetKey, server.target);
@@ -238,6 +240,12 @@ export class LanTransferController implements Disposable {
   private isSocketError(error: unknown): boolean {
     const code = (error as { code?: unknown } | null)?.code;
     return typeof code === 'string' && code.startsWith('E');
+  }
+
+  /** A folder in the shared-storage form ("/storage/emulated/0/ROMs") where it has one, normalised. */
+  private storageForm(folder: string): string {
+    const { paths } = this.deps;
+    return normalised(paths.toAndroidPath(paths.toRealPath(normalised(folder))));
   }
 
   private defaultTarget(): string {

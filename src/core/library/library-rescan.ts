@@ -403,10 +403,13 @@ export async function scanLibrary(host: RescanHost, addedSource?: string): Promi
       }
     }
     const added = (await slicedFilter(after, (game) => !beforePaths.has(game.path))).length;
+    const now = Date.now();
+    const keptAt = only !== null && host.state.lastScan ? host.state.lastScan.at : null;
     const summary: ScanSummary = {
       // After a walk of the added folder alone the others were last looked at by the previous
       // scan: its time stays, so the next import still takes their files changed since then.
-      at: only !== null && host.state.lastScan ? host.state.lastScan.at : Date.now(),
+      at: keptAt ?? now,
+      ...(keptAt === null ? {} : { walkedAt: now }),
       sources,
       added,
       removed: gone.length,

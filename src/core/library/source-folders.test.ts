@@ -9,6 +9,7 @@ import { ScriptedHost } from '../../../test/support/scripted-host';
 import { useTestServices } from '../../../test/support/test-services';
 import { ChannelNames } from '../../shared/host/channel-names';
 import { RomEntry } from '../../shared/library/rom-entry';
+import { ScanSummary } from '../../shared/library/scan-summary';
 import { Observable } from '../../shared/observable';
 import type { LifecycleState } from '../frame/app-lifecycle';
 import { AppPaths } from '../platform/paths';
@@ -255,12 +256,18 @@ describe('adding a folder beside the scanned ones', () => {
     await sources.addChosen(path.join(storage, 'ROMs'));
     expect(walked).toEqual([path.join(storage, 'ROMs')]);
 
-    const firstAt = library.state.value.lastScan?.at;
+    const firstAt = library.state.value.lastScan?.at ?? 0;
+    await expect.poll(() => Date.now()).toBeGreaterThan(firstAt);
     walked.length = 0;
     expect(await sources.addChosen(path.join(storage, 'Other'))).toBe(true);
     expect(walked).toEqual([path.join(storage, 'Other')]);
     expect(titles()).toEqual(['a.gba', 'b.gba', 'c.gba']);
     expect(library.state.value.lastScan).toMatchObject({ added: 1, removed: 0, at: firstAt });
+    // The time shown as the last scan is the walk's own, and it is kept in the stored summary.
+    const walkedAt = ScanSummary.walkedAt(library.state.value.lastScan!);
+    expect(walkedAt).toBeGreaterThan(firstAt);
+    const stored = await made.current().services.platform.keyValueStore.getString('last_scan_summary');
+    expect(ScanSummary.fromJson(JSON.parse(stored!))).toMatchObject({ at: firstAt, walkedAt });
     expect(await logText()).toContain(`扫描：只扫新加的文件夹 ${path.join(storage, 'Other')}，其他文件夹上次扫过`);
     const alone = await scanned();
 
@@ -403,5 +410,23 @@ host0 ${host} 9p rw 0 0
     expect(folders.list(outside)).toEqual([]);
     expect(folders.list(path.join(storage, 'link'))).toEqual([]);
     expect(folders.list('relative')).toEqual([]);
+  });
+
+  test('a new folder is made inside a root under one visible name; other names, places and links make none', async () => {
+    const outside = path.join(made.current().home.root, 'outside');
+    writeTree(outside, { 'kept/': '' });
+    writeTree(storage, { 'ES-DE/': '' });
+    fs.symlinkSync(outside, path.join(storage, 'away'));
+    const folders = new StorageFolders(makeRomScanner(scannerHome()), made.current().services.platform.appPaths);
+    expect(folders.make(storage, ' Exports ')).toBe(`${storage}/Exports`);
+    expect(fs.statSync(path.join(storage, 'Exports')).isDirectory()).toBe(true);
+    expect(folders.make(storage, 'ES-DE')).toBe(`${storage}/ES-DE`);
+    for (const name of ['', '  ', '.', '..', '.hidden', 'a/b', '../up', 'a\\b', 'nul\0x', 'x'.repeat(256)])
+      expect(folders.make(storage, name), JSON.stringify(name)).toBeNull();
+    expect(folders.make(outside, 'made')).toBeNull();
+    expect(folders.make(path.join(storage, 'away'), 'made')).toBeNull();
+    expect(folders.make('relative', 'made')).toBeNull();
+    expect(fs.readdirSync(outside)).toEqual(['kept']);
+    expect(fs.readdirSync(storage).filter((name) => name.startsWith('.') || name.includes('up'))).toEqual([]);
   });
 });

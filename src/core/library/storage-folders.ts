@@ -115,6 +115,27 @@ export class StorageFolders {
   }
 
   /**
+   * Makes the sub-folder `name` in the folder (inside a storage root) and answers its path in the
+   * folder's own form; an existing folder of that name is answered as it is. Null for a name that is
+   * not one visible folder name (empty, ".", "..", a leading ".", a slash or a NUL) or when it
+   * cannot be made.
+   */
+  make(folder: string, name: string): string | null {
+    if (typeof name !== 'string') return null;
+    const trimmed = name.trim();
+    if (trimmed === '' || trimmed.startsWith('.') || /[/\\\0]/.test(trimmed)) return null;
+    if (Buffer.byteLength(trimmed) > 255) return null;
+    const real = this.realInside(folder);
+    if (real === null) return null;
+    try {
+      fs.mkdirSync(path.join(real, trimmed));
+    } catch {
+      if (!isFolder(path.join(real, trimmed))) return null;
+    }
+    return folder.endsWith('/') ? `${folder}${trimmed}` : `${folder}/${trimmed}`;
+  }
+
+  /**
    * The names of the folder's sub-folders that do not begin with ".", sorted by lower-case name;
    * none when it cannot be listed or lies outside every storage root.
    */

@@ -113,7 +113,22 @@ test('each folder card counts its games, platforms, own data and duplicates; gon
   ]);
 });
 
-test('duplicates list the groups within their limit by title, with file facts and the shown copy; use moves it', async () => {
+test('a folder holding two copies of one game counts one duplicated game, as its duplicates list has one group', async () => {
+  const { home } = made.current();
+  writeTree(home.storage, { 'ROMs/GBA/a.gba': 'aaaa', 'ROMs/GBA/old/a.gba': 'aaaa', 'ROMs/GBA/b.gba': 'bbbb' });
+  const roms = `${internal}/ROMs`;
+  const games = [
+    game(`${roms}/GBA/a.gba`, 'GBA'),
+    game(`${roms}/GBA/old/a.gba`, 'GBA'),
+    game(`${roms}/GBA/b.gba`, 'GBA'),
+  ];
+  const { tidy } = sourcesOf(games, [roms]);
+  await tidy.rebuild();
+  expect(tidy.overview.value.cards[0]).toMatchObject({ games: 3, duplicates: 1 });
+  expect(tidy.duplicates({ folder: roms })).toHaveLength(1);
+});
+
+test("duplicates list the groups within their limit by title with the shown copy, their files' facts come apart, and use moves the shown copy", async () => {
   const { home } = made.current();
   writeTree(home.storage, {
     'ROMs/Zelda.gba': 'zzzz',
@@ -138,11 +153,16 @@ test('duplicates list the groups within their limit by title, with file facts an
     folder: { kind: 'internal', below: ['ROMs'] },
     folderPath: `${internal}/ROMs`,
     sizeBytes: 4,
-    modifiedAt: mtime,
-    saveBeside: true,
     shown: true,
   });
-  expect(second).toMatchObject({ id: zeldaBackup.id, folder: { below: ['Backup'] }, saveBeside: false, shown: false });
+  expect(second).toMatchObject({ id: zeldaBackup.id, folder: { below: ['Backup'] }, shown: false });
+  fs.rmSync(path.join(home.storage, 'Old/Aria.gba'));
+  expect(await tidy.copyFiles([zelda.id!, zeldaBackup.id!, ariaOld.id!, 99_999])).toEqual([
+    { modifiedAt: mtime, saveBeside: true },
+    { modifiedAt: expect.any(Number), saveBeside: false },
+    { saveBeside: false },
+    null,
+  ]);
 
   expect(tidy.duplicates({ folder: `${internal}/Backup` }).map((group) => group.title)).toEqual(['Zelda']);
   expect(tidy.duplicates({ folder: `${internal}/Elsewhere` })).toEqual([]);

@@ -4,7 +4,7 @@ import type { LibraryState } from '../../shared/library/library-state';
 import type { RomEntry } from '../../shared/library/rom-entry';
 import { type Disposable, DisposableStore } from '../../shared/lifecycle';
 import { Observable, type ReadonlyObservable } from '../../shared/observable';
-import { storagePath, storageWithin } from '../../shared/storage-key';
+import { storagePath, storageWithin, storageWithinAny } from '../../shared/storage-key';
 import { beforeExportMarks, changedOnlyWhere, fewChangedGames } from '../library/changed-places';
 import { afterThisTurn, sliced } from '../library/event-loop-slices';
 import { type CopyGroups, copyKey, type GameCopies } from '../library/game-copies';
@@ -26,7 +26,7 @@ export interface SourceCard {
   /** Pegasus files and ES-DE gamelists the last scan imported (0 without a scan). */
   readonly pegasus: number;
   readonly gamelist: number;
-  /** Games of the folder that have more than one copy. */
+  /** Games with more than one copy, a copy of each in the folder; each counted once. */
   readonly duplicates: number;
 }
 
@@ -46,12 +46,16 @@ export interface DuplicateCopy {
   readonly folder: SourceLocation;
   readonly folderPath: string;
   readonly sizeBytes: number;
+  /** The copy the library shows. */
+  readonly shown: boolean;
+}
+
+/** What a copy's file and its folder say, read when the copy is shown. */
+export interface CopyFile {
   /** The file's last-modified time in ms; absent when it cannot be read. */
   readonly modifiedAt?: number;
   /** A battery save (".sav", ".srm", ".dsv") lies beside the file. */
   readonly saveBeside: boolean;
-  /** The copy the library shows. */
-  readonly shown: boolean;
 }
 
 /** A game with several copies. */
@@ -180,13 +184,14 @@ export class TidySources implements Disposable {
     const byPlatform = new Map<string, number>();
     let games = 0;
     let matched = 0;
-    let duplicates = 0;
+    // Each duplicated game once, however many of its copies the folder holds, as the duplicates screen counts it.
+    const duplicated = new Set<readonly RomEntry[]>();
     await sliced(state.games, (game) => {
       if (!storageWithin(folder, game.path)) return;
       games++;
       byPlatform.set(game.platform, (byPlatform.get(game.platform) ?? 0) + 1);
       if (game.matchStatus === 'matched') matched++;
-      if (copies.countOf(game) >= 2) duplicates++;
+      if (copies.countOf(game) >= 2) duplicated.add(copies.copiesOf(game));
     });
     return {
       path: folder,
@@ -197,7 +202,7 @@ export class TidySources implements Disposable {
       data: stats ? stats.data : matched,
       pegasus: stats?.pegasus ?? 0,
       gamelist: stats?.gamelist ?? 0,
-      duplicates,
+      duplicates: duplicated.size,
     };
   }
 
@@ -209,41 +214,69 @@ export class TidySources implements Disposable {
     const { folder } = limit;
     const game = typeof limit.gameId === 'number' ? this.deps.library.gameById(limit.gameId) : undefined;
     if (typeof limit.gameId === 'number' && !game) return [];
+    const folderPath = folder ? storagePath(folder) : null;
+    const inFolder = folder ? storageWithinAny([folder]) : null;
     const wanted = copies.repeated.filter(
       (group) =>
-        (!folder ||
-          group.some((copy) => storagePath(copy.path) !== storagePath(folder) && storageWithin(folder, copy.path))) &&
+        (!inFolder || group.some((copy) => storagePath(copy.path) !== folderPath && inFolder(copy.path))) &&
         (!game || group.some((copy) => copy.path === game.path)),
     );
     const titled = wanted.map((group) => ({ group, title: this.deps.metadata.displayTitle(group[0]!) }));
     titled.sort((a, b) => (a.title < b.title ? -1 : a.title > b.title ? 1 : 0));
+    const places = new Map<string, SourceLocation>();
     return titled.map(({ group, title }) => ({
       title,
       platform: group[0]!.platform,
-      copies: group.flatMap((copy) => (copy.id === undefined ? [] : [this.copyOf(copy, copy.id, shown.has(copy))])),
+      copies: group.flatMap((copy) =>
+        copy.id === undefined ? [] : [this.copyOf(copy, copy.id, shown.has(copy), places)],
+      ),
     }));
   }
 
-  private copyOf(game: RomEntry, id: number, shown: boolean): DuplicateCopy {
-    const file = this.deps.toRealPath(game.path);
-    const folder = path.dirname(file);
-    const stem = path.basename(file, path.extname(file));
+  /** One copy; `places` keeps the location of each folder met, as many copies share a folder. */
+  private copyOf(game: RomEntry, id: number, shown: boolean, places: Map<string, SourceLocation>): DuplicateCopy {
     const folderPath = path.posix.dirname(storagePath(game.path));
-    let modifiedAt: number | undefined;
-    try {
-      modifiedAt = fs.statSync(file).mtimeMs;
-    } catch {
-      modifiedAt = undefined;
+    let folder = places.get(folderPath);
+    if (!folder) {
+      folder = sourceLocationIn(this.deps.roots, folderPath);
+      places.set(folderPath, folder);
     }
     return {
       id,
-      folder: sourceLocationIn(this.deps.roots, folderPath),
+      folder,
       folderPath,
       sizeBytes: game.sizeBytes,
-      ...(modifiedAt === undefined ? {} : { modifiedAt: Math.round(modifiedAt) }),
-      saveBeside: saveExtensions.some((extension) => fs.existsSync(path.join(folder, stem + extension))),
       shown,
     };
+  }
+
+  /**
+   * The file facts of the copies by id, in their order (null for an unknown id): read apart from
+   * the groups, for the copies a screen shows, since a library may hold tens of thousands.
+   */
+  copyFiles(ids: readonly number[]): Promise<(CopyFile | null)[]> {
+    return Promise.all(
+      ids.map(async (id) => {
+        const game = this.deps.library.gameById(id);
+        if (!game) return null;
+        const file = this.deps.toRealPath(game.path);
+        const folder = path.dirname(file);
+        const stem = path.basename(file, path.extname(file));
+        const modifiedAt = await fs.promises.stat(file).then(
+          (stat) => Math.round(stat.mtimeMs),
+          () => undefined,
+        );
+        const saves = await Promise.all(
+          saveExtensions.map((extension) =>
+            fs.promises.access(path.join(folder, stem + extension)).then(
+              () => true,
+              () => false,
+            ),
+          ),
+        );
+        return { ...(modifiedAt === undefined ? {} : { modifiedAt }), saveBeside: saves.includes(true) };
+      }),
+    );
   }
 
   /** Makes this copy the one the library shows and reloads the library; false for an unknown id. */

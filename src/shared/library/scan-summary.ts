@@ -16,8 +16,13 @@ export interface SourceStats {
 
 /** What the last rescan did; stored as JSON in the preference "last_scan_summary". */
 export interface ScanSummary {
-  /** End of the scan, milliseconds since the epoch. */
+  /**
+   * End of the scan, milliseconds since the epoch. After a walk of an added folder alone it stays
+   * the previous scan's, the time the other folders were last looked at.
+   */
   readonly at: number;
+  /** End of the last walk when it differs from `at` (a walk of an added folder alone). */
+  readonly walkedAt?: number;
   /** Counts by source folder path, in the order of the sources. */
   readonly sources: Readonly<Record<string, SourceStats>>;
   /** Games whose path was not in the library before the scan. */
@@ -84,18 +89,27 @@ export const ScanSummary = {
         if (isObject(value)) sources[source] = SourceStats.fromJson(value);
       }
     }
+    const walkedAt = integer(json, 'walkedAt');
     return {
       at: integer(json, 'at'),
+      ...(walkedAt > 0 ? { walkedAt } : {}),
       sources,
       added: integer(json, 'added'),
       removed: integer(json, 'removed'),
     };
   },
 
-  /** The JSON form: "at", "added", "removed", "sources", in this order. */
+  /** When the library was last walked: the time the screens show as the last scan. */
+  walkedAt(summary: ScanSummary): number {
+    return summary.walkedAt ?? summary.at;
+  },
+
+  /** The JSON form: "at", "added", "removed", "sources", in this order, then "walkedAt" when there is one. */
   toJson(summary: ScanSummary): Record<string, unknown> {
     const sources: Record<string, unknown> = {};
     for (const [source, stats] of Object.entries(summary.sources)) sources[source] = SourceStats.toJson(stats);
-    return { at: summary.at, added: summary.added, removed: summary.removed, sources };
+    const json: Record<string, unknown> = { at: summary.at, added: summary.added, removed: summary.removed, sources };
+    if (summary.walkedAt !== undefined) json.walkedAt = summary.walkedAt;
+    return json;
   },
 };

@@ -1,18 +1,26 @@
 import type { StorageRoot } from '../../core/library/storage-folders';
 import { tr } from '../../shared/l10n/tr';
 import { type ChoiceOption, showChoiceDialog } from './choice-dialog';
+import { GlassDialog } from './glass-dialog';
 import type { KitNavigation } from './kit-navigation';
+import { PillButton } from './pill-button';
+import { showGlassDialog } from './show-glass-dialog';
+import { showTextDialog } from './text-dialog';
 
 /** Where the browser reads the device's storage (core's storage folders). */
 export interface FolderSource {
   roots(): Promise<readonly StorageRoot[]>;
   /** The names of the visible sub-folders, sorted; none when the folder cannot be read. */
   list(folder: string): Promise<readonly string[]>;
+  /** Makes the sub-folder `name` in the folder: its path, or null when it cannot be made. */
+  make?(folder: string, name: string): Promise<string | null>;
 }
 
 /** A choice of a browser dialog: go somewhere (no target: the list of storage roots), or pick a folder. */
 type Choice =
-  { readonly kind: 'go'; readonly target: string | null } | { readonly kind: 'pick'; readonly path: string };
+  | { readonly kind: 'go'; readonly target: string | null }
+  | { readonly kind: 'pick'; readonly path: string }
+  | { readonly kind: 'make'; readonly folder: string };
 
 function parentOf(folder: string): string {
   const cut = folder.lastIndexOf('/');
@@ -53,13 +61,35 @@ async function insideDialog(
     ...names.map(
       (name): ChoiceOption<Choice> => ({ label: name, value: { kind: 'go', target: childOf(folder, name) } }),
     ),
+    ...(source.make
+      ? [{ label: tr('新建文件夹'), detail: tr('在这里新建一个文件夹'), value: { kind: 'make', folder } as const }]
+      : []),
   ];
   return showChoiceDialog(navigation, options, title, { selected: pick });
 }
 
+/** Asks for a name and makes the folder: its path, or null when cancelled or not made (which it says). */
+async function makeFolder(navigation: KitNavigation, source: FolderSource, folder: string): Promise<string | null> {
+  const name = await showTextDialog(navigation, tr('文件夹名'), '', 120, tr('新建文件夹'));
+  if (!name || !source.make || !navigation.hasState) return null;
+  const made = await source.make(folder, name).catch(() => null);
+  if (made === null && navigation.hasState) {
+    await showGlassDialog<void>(navigation, (close) => (
+      <GlassDialog
+        title={tr('没能新建这个文件夹')}
+        message={tr('名字不能以「.」开头，也不能含「/」或「\\」；也可能这里不能写入。')}
+        width={440}
+        actions={[<PillButton key="ok" label={tr('好')} onPressed={() => close()} />]}
+      />
+    ));
+  }
+  return made;
+}
+
 /**
  * The application's own folder picker, walked with choice dialogs on `navigation` (so a gamepad
- * can use it): the storage roots, then folder by folder. Answers the picked folder's absolute path,
+ * can use it): the storage roots, then folder by folder, where it can make a new folder and goes
+ * into it. Answers the picked folder's absolute path,
  * or null when the player cancels at any depth or the screen that opened it is gone.
  */
 export async function browseForFolder(
@@ -76,7 +106,8 @@ export async function browseForFolder(
         : await insideDialog(navigation, source, place, title, shown);
     if (choice === null) return null;
     if (choice.kind === 'pick') return choice.path;
-    place = choice.target;
+    if (choice.kind === 'make') place = (await makeFolder(navigation, source, choice.folder)) ?? choice.folder;
+    else place = choice.target;
   }
   return null;
 }

@@ -62,7 +62,9 @@ export function FocusFirst({
       const scope = scopeElement?.isConnected ? manager.nodeOf(scopeElement) : undefined;
       if (!scopeElement || !(scope instanceof FocusScopeNode)) return;
       const primary = manager.primary.value;
-      if (primary && primary !== scope && primary.element && scopeElement.contains(primary.element)) return;
+      // A scope inside that took the focus itself (a page's own scope) holds no control yet.
+      if (primary && !(primary instanceof FocusScopeNode) && primary.element && scopeElement.contains(primary.element))
+        return;
       const candidates = scope
         .traversalDescendants()
         .filter((node) => node.canRequestFocus && node.element && isCandidate(node.element));

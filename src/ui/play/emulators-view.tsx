@@ -4,6 +4,7 @@ import { tr } from '../../shared/l10n/tr';
 import { platformName } from '../../shared/library/platform-names';
 import type { EmulatorOption } from '../../shared/play/emulator-option';
 import { ScrollView } from '../kit/focus/scroll-view';
+import { useFocusWhenReady } from '../kit/focus/use-focus-when-ready';
 import { GroupLabel } from '../kit/group-label';
 import { useKitNavigation } from '../kit/kit-navigation';
 import { ListCard } from '../kit/list-card';
@@ -53,6 +54,9 @@ export function EmulatorsView({ core, onClose }: { core: Pick<CoreApi, 'emulator
   };
 
   const { keys, chosen } = state;
+  // The page opens on its first platform once the rows can be tapped.
+  const list = useRef<HTMLDivElement | null>(null);
+  useFocusWhenReady(list, chosen !== null && (keys?.length ?? 0) > 0);
   return (
     <div
       data-emulators-view={chosen === null ? 'loading' : 'loaded'}
@@ -72,7 +76,7 @@ export function EmulatorsView({ core, onClose }: { core: Pick<CoreApi, 'emulator
           {tr('库里还没有游戏')}
         </div>
       ) : keys !== null ? (
-        <ScrollView style={{ flex: 1, padding: '0 14px 24px' }}>
+        <ScrollView ref={list} style={{ flex: 1, padding: '0 14px 24px' }}>
           <GroupLabel caption={tr('每个平台的游戏用什么打开')} />
           <ListCard>
             {keys.map((key) => {

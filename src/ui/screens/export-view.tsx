@@ -1,5 +1,6 @@
 import { mdiTune } from '@mdi/js';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { copyIntoSourceMessage, sourceOverlapping } from '../../shared/export/copy-target';
 import { isCustomTarget } from '../../shared/export/export-rule';
 import type { ExportState } from '../../shared/export/export-state';
 import { builtinRules } from '../../shared/export/rule-templates';
@@ -68,6 +69,32 @@ function editable(state: ExportState): boolean {
 }
 
 /** The export tab: the wizard's steps, the run's progress and its result. */
+/**
+ * The window's folder browser for the export folder; when the run copies the ROMs, a folder that
+ * lies in or holds one of the library's sources is refused with why, and the browser opens again.
+ */
+async function browseCopyTarget(
+  navigation: KitNavigation,
+  core: ExportCore,
+  copies: boolean,
+  shown: () => boolean,
+): Promise<string | null> {
+  for (;;) {
+    const picked = await browseForFolder(navigation, core.storageFolders, tr('选择导出文件夹'), shown);
+    const clash = picked === null || !copies ? null : sourceOverlapping(picked, core.library.status.value.sources);
+    if (clash === null || !shown()) return picked;
+    await showGlassDialog<void>(navigation, (close) => (
+      <GlassDialog
+        title={tr('不能把 ROM 复制到这里')}
+        message={copyIntoSourceMessage(clash)}
+        width={520}
+        actions={[<PillButton key="ok" label={tr('另选文件夹')} onPressed={() => close()} />]}
+      />
+    ));
+    if (!shown()) return null;
+  }
+}
+
 export function ExportView({ core }: { core: ExportCore }) {
   const navigation = useKitNavigation();
   const mounted = useMounted();
@@ -165,8 +192,8 @@ export function ExportView({ core }: { core: ExportCore }) {
               earnMore: () => showEarnOriginalsDialog(navigation, core),
             })
           : null;
-      const browse = () =>
-        browseForFolder(navigation, core.storageFolders, tr('选择导出文件夹'), () => mounted.current);
+      const copies = targetFacts(now.selectedTarget).handlesRoms && now.romHandlingMode === 'copyRoms';
+      const browse = () => browseCopyTarget(navigation, core, copies, () => mounted.current);
       await core.exportController.start(onQuotaOut, browse);
     } finally {
       if (mounted.current) setStarting(false);

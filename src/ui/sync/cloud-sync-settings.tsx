@@ -6,6 +6,7 @@ import { tr } from '../../shared/l10n/tr';
 import { platformShortName } from '../../shared/library/platform-names';
 import { type CloudPlace, cloudStateLine, cloudTargetLabel, placeDetail } from '../../shared/sync/cloud-state-line';
 import { useObservable } from '../bridge/use-observable';
+import { useFocusWhenReady } from '../kit/focus/use-focus-when-ready';
 import { browseForFolder } from '../kit/folder-browser';
 import { GroupLabel } from '../kit/group-label';
 import { useKitNavigation } from '../kit/kit-navigation';
@@ -68,6 +69,9 @@ export function CloudSyncSettings({ core }: { core: SyncSettingsCore }) {
   }, [sync]);
   useEffect(() => void readBigStates(), [readBigStates]);
 
+  // The page opens on its first place.
+  const view = useRef<HTMLDivElement | null>(null);
+  useFocusWhenReady(view, true);
   const place: CloudPlace = on ? target : null;
   const line = cloudStateLine({ on, target, webDav, signedIn: account.user !== null, transfer, status, usage });
   const shown = () => mounted.current && navigation.hasState;
@@ -83,7 +87,19 @@ export function CloudSyncSettings({ core }: { core: SyncSettingsCore }) {
   };
 
   return (
-    <div data-cloud-sync-settings="" style={{ display: 'flex', flexDirection: 'column', gap: 18, maxWidth: 560 }}>
+    <div
+      ref={view}
+      data-cloud-sync-settings=""
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 18,
+        maxWidth: 860,
+        margin: '0 auto',
+        padding: '4px 16px 24px 16px',
+        boxSizing: 'border-box',
+      }}
+    >
       <Section caption={tr('云同步')}>
         <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 8 }}>
           {places.map((p) => (

@@ -61,14 +61,38 @@ export function scrollViewsAbove(element: Element): Element[] {
 const axisOf = (scroll: Element): ScrollAxis =>
   scroll.getAttribute(scrollViewAttr) === 'horizontal' ? 'horizontal' : 'vertical';
 
+const scrolls = (overflow: string) => overflow === 'auto' || overflow === 'scroll';
+
+/**
+ * The boxes around an element that scroll, nearest first, each with its axis: the marked scroll
+ * views, and any other box whose style lets it scroll and whose content overflows it (a plain
+ * `overflow: auto` box), so that a focus inside any of them is brought into view.
+ */
+function scrollBoxesAbove(element: Element): { scroll: Element; axis: ScrollAxis }[] {
+  const found: { scroll: Element; axis: ScrollAxis }[] = [];
+  const view = element.ownerDocument.defaultView;
+  const top = element.ownerDocument.scrollingElement;
+  for (let box = element.parentElement; box && box !== top; box = box.parentElement) {
+    if (box.hasAttribute(scrollViewAttr)) {
+      found.push({ scroll: box, axis: axisOf(box) });
+      continue;
+    }
+    const style = view?.getComputedStyle(box);
+    if (!style) continue;
+    if (scrolls(style.overflowY) && box.scrollHeight > box.clientHeight) found.push({ scroll: box, axis: 'vertical' });
+    else if (scrolls(style.overflowX) && box.scrollWidth > box.clientWidth)
+      found.push({ scroll: box, axis: 'horizontal' });
+  }
+  return found;
+}
+
 const axisProps = {
   horizontal: { offset: 'scrollLeft', size: 'scrollWidth', viewport: 'clientWidth', border: 'clientLeft' },
   vertical: { offset: 'scrollTop', size: 'scrollHeight', viewport: 'clientHeight', border: 'clientTop' },
 } as const;
 
 /** The scroll view's offset, range, viewport and border along its axis. */
-function metrics(scroll: Element) {
-  const axis = axisOf(scroll);
+function metrics(scroll: Element, axis = axisOf(scroll)) {
   const p = axisProps[axis];
   return {
     horizontal: axis === 'horizontal',
@@ -80,8 +104,8 @@ function metrics(scroll: Element) {
 }
 
 /** The item's span in the scroll view, along its axis. */
-function spanIn(scroll: Element, item: Element): ScrollSpan {
-  const { horizontal, offset, max, viewport, border } = metrics(scroll);
+function spanIn(scroll: Element, item: Element, axis: ScrollAxis): ScrollSpan {
+  const { horizontal, offset, max, viewport, border } = metrics(scroll, axis);
   const s = scroll.getBoundingClientRect();
   const r = item.getBoundingClientRect();
   const leading = horizontal ? r.left - s.left : r.top - s.top;
@@ -94,18 +118,21 @@ export function scrollAtEdge(scroll: Element): boolean {
   return offset <= 0.5 || offset >= max - 0.5;
 }
 
-/** Moves every scroll view around the element to the offset `offsetFor` gives its span (null stays). */
+/** Moves every box that scrolls around the element to the offset `offsetFor` gives its span (null stays). */
 function scrollAround(element: Element, offsetFor: (span: ScrollSpan) => number | null): void {
-  const moves = scrollViewsAbove(element).map((scroll) => [scroll, offsetFor(spanIn(scroll, element))] as const);
-  for (const [scroll, target] of moves) if (target !== null) animateScroll(scroll, target);
+  const moves = scrollBoxesAbove(element).map(
+    ({ scroll, axis }) => [scroll, axis, offsetFor(spanIn(scroll, element, axis))] as const,
+  );
+  for (const [scroll, axis, target] of moves)
+    if (target !== null) animateScroll(scroll, target, revealMs, easeOut, axis);
 }
 
-/** Scrolls a focused control into view with its margins, in every enclosing scroll view. */
+/** Scrolls a focused control into view with its margins, in every enclosing box that scrolls. */
 export function revealWithMargin(element: Element): void {
   scrollAround(element, (span) => revealOffset(span));
 }
 
-/** Brings an element into view in every enclosing scroll view under the alignment and policy. */
+/** Brings an element into view in every enclosing box that scrolls, under the alignment and policy. */
 export function ensureVisible(element: Element, alignment = 0, policy: AlignmentPolicy = 'explicit'): void {
   scrollAround(element, (span) => alignedOffset(span, alignment, policy));
 }
@@ -135,8 +162,9 @@ export function animateScroll(
   to: number,
   ms = revealMs,
   curve: (t: number) => number = easeOut,
+  axis = axisOf(scroll),
 ): void {
-  const horizontal = axisOf(scroll) === 'horizontal';
+  const horizontal = axis === 'horizontal';
   const from = horizontal ? scroll.scrollLeft : scroll.scrollTop;
   const view = scroll.ownerDocument.defaultView;
   const previous = running.get(scroll);

@@ -28,10 +28,11 @@ import { targetFacts, targetSubtitle } from './export-texts';
 
 const gap = 8;
 
-function lastText(last: LastExport | undefined): string {
-  if (!last) return '';
+/** The subtitle, with " · 上次 <month>/<day>" of the last export when there is one. */
+function subtitleLine(subtitle: string, last: LastExport | undefined): string {
+  if (!last) return subtitle;
   const at = new Date(last.at);
-  return ` · 上次 ${at.getMonth() + 1}/${at.getDate()}`;
+  return tr(`${subtitle} · 上次 ${at.getMonth() + 1}/${at.getDate()}`);
 }
 
 function TargetCard({
@@ -58,8 +59,11 @@ function TargetCard({
           <TargetLogo target={target} rule={rule} size={34} />
           <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
             <span style={{ ...AppTextStyles.body(14, { fontWeight: 700 }), ...oneLine }}>{name}</span>
-            <span style={{ ...AppTextStyles.body(11.5, { color: AppColors.vars.textDim }), ...oneLine }}>
-              {last ? tr(`${subtitle}${lastText(last)}`) : subtitle}
+            <span
+              data-target-subtitle=""
+              style={{ ...AppTextStyles.body(11.5, { color: AppColors.vars.textDim }), ...oneLine }}
+            >
+              {subtitleLine(subtitle, last)}
             </span>
           </div>
           {selected && (

@@ -19,3 +19,17 @@ test('"取消导出" is disabled while the run cannot be cancelled (renaming fol
   act(() => cancellable.set(true));
   expect(button().getAttribute('aria-disabled')).toBe('false');
 });
+
+test('the ring reads the share written as soon as a count arrives: 9,962 of 40,014 is 25%, the figure beside it', () => {
+  const core = { exportController: { cancellable: new Observable(true) } } as unknown as ExportCore;
+  const at = (processed: number) => ({ ...ExportState.initial('fillGaps'), running: true, processed, total: 40_014 });
+  const view = (processed: number) => (
+    <RunningView core={core} state={at(processed)} name="ES-DE" navigation={{} as KitNavigation} />
+  );
+  const { rerender, container } = renderInWindow(view(1_200));
+  const percent = () => container.querySelector('[data-ring-percent]')?.textContent;
+  expect(percent()).toBe('3%');
+  rerender(view(9_962));
+  expect(percent()).toBe('25%');
+  expect(container.textContent).toContain('9,962 / 40,014');
+});

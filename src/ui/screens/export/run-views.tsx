@@ -13,6 +13,7 @@ import { showConfirmDialog } from '../../kit/confirm-dialog';
 import { CountUp } from '../../kit/count-up';
 import { DoneBadge } from '../../kit/done-badge';
 import { ScrollView } from '../../kit/focus/scroll-view';
+import { useFocusWhenReady } from '../../kit/focus/use-focus-when-ready';
 import { Glass } from '../../kit/glass';
 import { GlassDialog } from '../../kit/glass-dialog';
 import type { KitNavigation } from '../../kit/kit-navigation';
@@ -33,7 +34,11 @@ import { exportProblems, failureLine, nextStepHint, progressPercent } from './ex
 
 const ringMs = 700;
 
-/** The progress ring: the share done as an arc and a percentage. */
+/**
+ * The progress ring: the share done as a percentage and an arc. The percentage is the share
+ * itself; the arc turns to it from where it is shown (counts arriving at each frame would hold
+ * back a tweened figure).
+ */
 function Ring({ value: target }: { value: number }) {
   // The first value shows at once; each later one is reached from the shown one.
   const value = useTween(target, ringMs, Curves.soft, target);
@@ -61,7 +66,7 @@ function Ring({ value: target }: { value: number }) {
         data-ring-percent=""
         style={{ ...AppTextStyles.display(32), position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}
       >
-        {`${Math.round(value * 100)}%`}
+        {`${Math.round(target * 100)}%`}
       </span>
     </div>
   );
@@ -81,6 +86,9 @@ export function RunningView({
 }) {
   const cancellable = useObservable(core.exportController.cancellable);
   const mounted = useMounted();
+  // The view takes the focus on its cancel button once the run can be cancelled.
+  const view = useRef<HTMLDivElement | null>(null);
+  useFocusWhenReady(view, cancellable);
   const cancel = async () => {
     const yes = await showConfirmDialog(
       navigation,
@@ -92,7 +100,11 @@ export function RunningView({
     if (yes && mounted.current) await core.exportController.cancel();
   };
   return (
-    <div data-running-view="" style={{ display: 'flex', alignItems: 'center', gap: 28, padding: '24px 28px' }}>
+    <div
+      ref={view}
+      data-running-view=""
+      style={{ display: 'flex', alignItems: 'center', gap: 28, padding: '24px 28px' }}
+    >
       <Ring value={progressPercent(state.processed, state.total) / 100} />
       <div style={{ display: 'flex', flexDirection: 'column', gap: 8, minWidth: 0 }}>
         <span data-stage="" style={AppTextStyles.body(12, { color: AppColors.vars.textDim })}>

@@ -233,6 +233,8 @@ export function SearchPill({ narrow, onTap }: { narrow: boolean; onTap: () => vo
   );
 }
 
+const ringRoom = 8;
+
 /** A titled row of 96-px covers that open their game pages. */
 export function GameRow({
   core,
@@ -247,8 +249,9 @@ export function GameRow({
   return (
     <div data-game-row="" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
       <span style={AppTextStyles.body(13, { fontWeight: 700, color: vars.textDim })}>{title}</span>
-      <ScrollView axis="horizontal">
-        <FocusRow style={{ display: 'flex', gap: 14, height: 136, width: 'max-content' }}>
+      {/* Room around the covers inside the scroll box for the focus ring, the box drawn out by as much. */}
+      <ScrollView axis="horizontal" style={{ margin: -ringRoom }}>
+        <FocusRow style={{ display: 'flex', gap: 14, height: 136, width: 'max-content', padding: ringRoom }}>
           {games.map((tile) => {
             const open = () => showGameOpener(navigator, tile, core);
             return (

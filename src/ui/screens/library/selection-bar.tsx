@@ -1,5 +1,5 @@
 import { mdiPlaylistPlus, mdiSendOutline } from '@mdi/js';
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import type { CoreApi } from '../../../core/bridge/exposed';
 import { formatCount } from '../../../shared/format/format-count';
 import { tr } from '../../../shared/l10n/tr';
@@ -111,8 +111,8 @@ export function SelectionBar({
     selectedTabProvider.set('export');
   };
 
-  const buttons = (
-    <FocusRow style={{ display: 'flex', gap: 6, alignItems: 'center', width: 'max-content', marginLeft: 'auto' }}>
+  const others = (
+    <>
       <PillButton
         label={facts.allShownSelected ? tr('取消全选') : tr('全选')}
         compact
@@ -152,6 +152,10 @@ export function SelectionBar({
           onPressed={batchRunning ? undefined : () => void run('clear', clear)}
         />
       )}
+    </>
+  );
+  const last = (
+    <>
       <PillButton
         label={tr('导出')}
         icon={uploadGlyph}
@@ -160,6 +164,11 @@ export function SelectionBar({
         onPressed={exportRunning ? undefined : () => void run('export', exportThem)}
       />
       <PillButton label={tr('完成')} compact secondary onPressed={() => librarySelection.set(null)} />
+    </>
+  );
+  const row = (children: ReactNode) => (
+    <FocusRow style={{ display: 'flex', gap: 6, alignItems: 'center', width: 'max-content', marginLeft: 'auto' }}>
+      {children}
     </FocusRow>
   );
   return (
@@ -168,16 +177,28 @@ export function SelectionBar({
         title={tr(`已选 ${formatCount(selection.size)} 个`)}
         subtitle={width >= hintFrom ? tr('点按或按 X 挑选，B 或 Esc 退出') : undefined}
         {...(width < twoRowsBelow
-          ? { actions: [], trailing: buttons }
+          ? {
+              actions: [],
+              trailing: row(
+                <>
+                  {others}
+                  {last}
+                </>,
+              ),
+            }
           : {
+              // "导出" and "完成" stay in view; the other actions scroll when they do not fit.
               actions: [
                 <ScrollView
                   key="actions"
                   axis="horizontal"
                   style={{ flex: 1, minWidth: 0, padding: ringRoom, margin: -ringRoom }}
                 >
-                  {buttons}
+                  {row(others)}
                 </ScrollView>,
+                <div key="last" style={{ flex: 'none', marginLeft: ringRoom }}>
+                  {row(last)}
+                </div>,
               ],
             })}
       />

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { AppPalette } from '../../../shared/theme/app-palette';
 import { useObservable } from '../../bridge/use-observable';
 import { FocusScope } from '../../kit/focus/focus-root';
+import { ScrollView } from '../../kit/focus/scroll-view';
 import { GlassBackdrop } from '../../kit/glass-backdrop';
 import type { KitNavigation } from '../../kit/kit-navigation';
 import { TopBar } from '../../kit/top-bar';
@@ -36,9 +37,7 @@ export function SettingsPage({
       <GlassBackdrop style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
         <TopBar title={title} onBack={() => navigation.pop()} actions={[]} trailing={trailing} />
         <TopEdgeFade style={{ flex: '1 1 0', minHeight: 0 }}>
-          <div data-page-scroll="" style={{ height: '100%', overflowY: 'auto', boxSizing: 'border-box' }}>
-            {children}
-          </div>
+          <ScrollView style={{ height: '100%', boxSizing: 'border-box' }}>{children}</ScrollView>
         </TopEdgeFade>
       </GlassBackdrop>
     </div>

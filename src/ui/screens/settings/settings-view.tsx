@@ -10,6 +10,7 @@ import { selectedTabProvider } from '../../app-tab';
 import { useObservable } from '../../bridge/use-observable';
 import { GameModeScreens } from '../../game-mode/game-mode-screen';
 import { AppIcon } from '../../kit/app-icon';
+import { ScrollView } from '../../kit/focus/scroll-view';
 import { GlassBackdrop } from '../../kit/glass-backdrop';
 import { GroupLabel } from '../../kit/group-label';
 import { type KitNavigation, useKitNavigation } from '../../kit/kit-navigation';
@@ -432,17 +433,14 @@ export function SettingsView({
         actions={[]}
       />
       <TopEdgeFade style={{ flex: '1 1 0', minHeight: 0 }}>
-        <div
-          ref={box}
-          style={{ height: '100%', overflowY: 'auto', padding: '4px 16px 24px 16px', boxSizing: 'border-box' }}
-        >
+        <ScrollView ref={box} style={{ height: '100%', padding: '4px 16px 24px 16px', boxSizing: 'border-box' }}>
           <div
             data-columns={two ? 2 : 1}
             style={two ? { display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12, alignItems: 'start' } : {}}
           >
             {two ? columns.map((items, i) => <div key={i === 0 ? 'left' : 'right'}>{stack(items)}</div>) : stack(one)}
           </div>
-        </div>
+        </ScrollView>
       </TopEdgeFade>
     </div>
   );

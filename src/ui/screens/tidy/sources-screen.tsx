@@ -4,6 +4,7 @@ import type { SourceCard } from '../../../core/tidy/tidy-sources';
 import { formatCount } from '../../../shared/format/format-count';
 import { tr, trUnit } from '../../../shared/l10n/tr';
 import { platformName } from '../../../shared/library/platform-names';
+import { ScanSummary } from '../../../shared/library/scan-summary';
 import { useObservable } from '../../bridge/use-observable';
 import { AppIcon } from '../../kit/app-icon';
 import { colorAt } from '../../kit/color-alpha';
@@ -108,7 +109,7 @@ function Overview({ core }: { core: SourcesScreenCore }) {
       >
         <span
           style={AppTextStyles.body(12.5, { color: vars.textDim })}
-        >{`${tr('上次扫描 ')}${formatWhen(scan.at, Date.now())}`}</span>
+        >{`${tr('上次扫描 ')}${formatWhen(ScanSummary.walkedAt(scan), Date.now())}`}</span>
         <span
           data-scan-changes=""
           style={AppTextStyles.body(12.5, { color: scan.added > 0 ? vars.accent : vars.textDim, fontWeight: 600 })}
@@ -296,12 +297,14 @@ function FolderCard({
         <MetadataLine card={card} />
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
           {card.duplicates > 0 && (
-            <PillButton
-              label={tr(`${formatCount(card.duplicates)} 个重复`)}
-              secondary
-              compact
-              onPressed={() => void openDuplicates(navigation, core, notify, { folder: card.path })}
-            />
+            <span data-folder-duplicates={card.path}>
+              <PillButton
+                label={tr(`${formatCount(card.duplicates)} 个重复`)}
+                secondary
+                compact
+                onPressed={() => void openDuplicates(navigation, core, notify, { folder: card.path })}
+              />
+            </span>
           )}
           <PillButton
             label={tr('打开文件夹')}

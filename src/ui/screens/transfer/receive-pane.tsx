@@ -250,7 +250,7 @@ async function changeTarget(navigation: KitNavigation, core: ReceiveCore, curren
   const chosen = await showChoiceDialog(
     navigation,
     [
-      ...targets.map((folder) => ({ value: folder, label: folder, detail: tr('按平台放进它下面的文件夹') })),
+      ...targets.map((folder) => ({ value: folder, label: placeName(folder), detail: tr('按平台放进它下面的文件夹') })),
       { value: '', label: tr('选择其他文件夹…') },
     ],
     tr('收到的游戏放在哪里'),

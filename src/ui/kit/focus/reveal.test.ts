@@ -1,0 +1,45 @@
+// @vitest-environment jsdom
+import { afterEach, expect, test, vi } from 'vitest';
+import { revealWithMargin, scrollViewAttr, stopScrollAnimation } from './reveal';
+
+/** A box of 300 px over 1,000 px of content, with an item whose leading edge lies 400 px into the content. */
+function boxWithItem(style: Partial<CSSStyleDeclaration>, marked?: 'vertical' | 'horizontal') {
+  const box = document.createElement('div');
+  Object.assign(box.style, style);
+  if (marked) box.setAttribute(scrollViewAttr, marked);
+  const item = document.createElement('button');
+  box.append(item);
+  document.body.append(box);
+  for (const [name, value] of Object.entries({
+    clientHeight: 300,
+    scrollHeight: 1000,
+    clientWidth: 300,
+    scrollWidth: 1000,
+  }))
+    Object.defineProperty(box, name, { value });
+  const rect = (x: number, y: number, w: number, h: number) => ({ left: x, top: y, width: w, height: h }) as DOMRect;
+  box.getBoundingClientRect = () => rect(0, 0, 300, 300);
+  item.getBoundingClientRect = () => rect(400 - box.scrollLeft, 400 - box.scrollTop, 80, 80);
+  return { box, item };
+}
+
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+test.each<[string, Partial<CSSStyleDeclaration>, 'vertical' | 'horizontal' | undefined, 'scrollTop' | 'scrollLeft']>([
+  ['a marked scroll view', {}, 'vertical', 'scrollTop'],
+  ['a plain box that scrolls down', { overflowY: 'auto' }, undefined, 'scrollTop'],
+  ['a plain box that scrolls across', { overflowX: 'scroll', overflowY: 'hidden' }, undefined, 'scrollLeft'],
+])('a control focused in %s scrolls it to show its trailing margin', async (_, style, marked, offset) => {
+  const { box, item } = boxWithItem(style, marked);
+  revealWithMargin(item);
+  await vi.waitFor(() => expect(box[offset]).toBe(236));
+});
+
+test('a box whose style does not let it scroll is left where it is', () => {
+  const { box, item } = boxWithItem({ overflow: 'hidden' });
+  revealWithMargin(item);
+  expect(stopScrollAnimation(box)).toBe(false);
+  expect(box.scrollTop).toBe(0);
+});
