@@ -141,6 +141,28 @@ test.each<[string, (m: Museum) => void]>([
   expect(m.state.place).toBe(expected);
 });
 
+test.each<[string, (m: Museum) => void]>([
+  ['the profile card', (m) => m.press('left')],
+  ['the profile hall', (m) => m.press('left', 'a')],
+  ['a hall', (m) => m.press('right', 'right', 'a')],
+  ['a group of a hall', (m) => m.press('right', 'right', 'a', 'down', 'a')],
+  [
+    'an exhibit detail',
+    (m) => {
+      m.press('right', 'right', 'a');
+      m.state.openDetail(m.state.game!);
+    },
+  ],
+])('the Home key goes from %s straight to the lobby', (_, act) => {
+  const m = museum({ shelves: five });
+  act(m);
+  const machine = m.state.place === 'lobby' || m.state.meAt !== null ? 0 : m.state.machineAt;
+  m.state.toStart();
+  expect(m.state.place).toBe('lobby');
+  expect([m.state.detail, m.state.meAt]).toEqual([null, null]);
+  expect(m.state.machineAt).toBe(machine);
+});
+
 test('the place in front: a group inside the hall, and the hall with no machine at all', () => {
   const m = museum({ shelves: [shelf('GBA', ['Moon A', 'Moon B', 'Star A', 'Star B'])] });
   m.press('a', 'down', 'a');

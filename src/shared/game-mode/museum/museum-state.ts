@@ -809,6 +809,26 @@ export class MuseumState {
     });
   }
 
+  /**
+   * The Home key: straight back to the lobby with nothing open, on the machine of the hall the
+   * player was in; nothing while a game boots.
+   */
+  toStart(): void {
+    if (this.booting) return;
+    const m = this.machines.findIndex((machine) => machine.id === this.wing.id);
+    const changed = this.detail !== null || this.opened !== null || this.meAt !== null || !this.inLobby;
+    this.detail = null;
+    this.opened = null;
+    this.meAt = null;
+    this.transit = false;
+    if (!this.inLobby && m >= 0) this.machineAt = m;
+    this.inLobby = true;
+    if (!changed) return;
+    this.redraw();
+    this.remember();
+    this.deps.calls().syncLater?.();
+  }
+
   toMe(at: MuseumMeAt | null): void {
     this.deps.sound(at === null || this.meAt === null ? 'move' : at === 'stop' ? 'back' : 'open');
     this.meAt = at;

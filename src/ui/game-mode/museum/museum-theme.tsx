@@ -232,7 +232,7 @@ export function MuseumTheme({
     themeRef as React.Ref<GmThemeState>,
     (): GmThemeState => ({
       handle: (key: GmKey) => started && state.handle(key),
-      toStart: () => {},
+      toStart: () => started && state.toStart(),
       follow: (selection: GmSelection) => state.follow(selection),
       forgetFollowed: () => leader.forget(),
       startMove() {},
