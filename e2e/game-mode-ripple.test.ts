@@ -172,6 +172,9 @@ test('by touch the round ☰ button opens the system menu; a batch repick shows 
   expect(await button.count()).toBe(0);
   await page.keyboard.press('Escape');
   await page.locator('[data-gm-panel="menu"]').waitFor({ state: 'detached' });
+  // A key press hides the touch controls; the next touch shows the button again.
+  expect(await button.count()).toBe(0);
+  await page.evaluate(`window.dispatchEvent(new PointerEvent('pointerdown', { pointerType: 'touch', bubbles: true }))`);
   await button.waitFor();
 
   const idle = zuntBatchController.progress.value;
@@ -296,6 +299,7 @@ test.each(['gamepad', 'touch'] as const)('the guide on a fresh profile with the 
   await page.evaluate('document.fonts.ready');
   if (input === 'gamepad') {
     expect(await guide.getAttribute('data-gm-pages')).toBe('3');
+    const pad = await plugScriptedPad(page);
     const seen: string[] = [];
     for (let n = 0; n < 3; n++) {
       await expect.poll(() => guide.getAttribute('data-gm-page')).toBe(String(n));
@@ -306,10 +310,10 @@ test.each(['gamepad', 'touch'] as const)('the guide on a fresh profile with the 
           path: path.join(pages.artifacts, `game-mode-ripple-guide-${n + 1}-800x480-${scheme}.png`),
         });
       }
-      // Keys other than the page keys do nothing.
-      await page.keyboard.press('PageDown');
+      // Buttons other than the page buttons do nothing.
+      await pad(PadButton.r2);
       expect(await guide.getAttribute('data-gm-page')).toBe(String(n));
-      await page.keyboard.press('Enter');
+      await pad(PadButton.a);
     }
     expect(seen).toEqual(['在涟漪里走|Ⓐ 下一页', '选中一个游戏|Ⓐ 下一页', '玩游戏的时候|Ⓐ 开始玩']);
   } else {

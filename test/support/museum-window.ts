@@ -165,16 +165,15 @@ export async function museumMeShots(page: Page, file: string, badges: number): P
 
 /** The profile hall's key hints, each key and its label joined by a space. */
 export const museumMeHints = (page: Page) =>
-  page
-    .locator('[data-museum-me] [data-gm-hint]')
-    .evaluateAll((hints) =>
-      hints
-        .map(
-          (hint) =>
-            `${hint.getAttribute('data-gm-hint')} ${(hint.textContent ?? '').slice((hint.getAttribute('data-gm-hint') ?? '').length)}`,
-        )
-        .join(' '),
-    );
+  page.locator('[data-museum-me] [data-gm-hint]').evaluateAll((hints) =>
+    hints
+      .map(
+        (hint) =>
+          // The button's own name, then its text after the key as shown (a keyboard key's name after a key press).
+          `${hint.getAttribute('data-gm-hint')} ${(hint.textContent ?? '').slice((hint.getAttribute('data-gm-hint-key') ?? hint.getAttribute('data-gm-hint') ?? '').length)}`,
+      )
+      .join(' '),
+  );
 
 /** From the lobby of the only machine, Left to the profile card and Enter into its hall. */
 export async function museumMeOpen(page: Page): Promise<void> {
