@@ -3,7 +3,8 @@
  * on the worker pool: first with an empty library (once on a tree written in this run and never
  * walked before, then warm) and again with every platform known and what the first walk
  * remembered, each against `find` printing size and time over the same tree in the same run;
- * the files each walk opens, as strace sees them on every thread; a whole rescan of 20 000
+ * the files each walk opens, as strace sees them on every thread; the same for a tree of 50 250
+ * files laid out as users keep them, first and again; a whole rescan of 20 000
  * games into the library, first and again; and how long the event loop stalls while a rescan
  * of the 50 000 files runs (views wait that long for an answer over the bridge), against one
  * 60 Hz frame.
