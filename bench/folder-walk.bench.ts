@@ -3,7 +3,8 @@
  * on the worker pool: first with an empty library (once on a tree written in this run and never
  * walked before, then warm) and again with every platform known and what the first walk
  * remembered, each against `find` printing size and time over the same tree in the same run;
- * the files each walk opens, as strace sees them on every thread; a whole rescan of 20 000
+ * the files each walk opens, as strace sees them on every thread; the same for a tree of 50 250
+ * files laid out as users keep them, first and again; a whole rescan of 20 000
  * games into the library, first and again; and how long the event loop stalls while a rescan
  * of the 50 000 files runs (views wait that long for an answer over the bridge), against one
  * 60 Hz frame.
@@ -22,6 +23,7 @@ import { Observable } from '../src/shared/observable';
 import { gbaImage, megaDriveImage } from '../test/support/cartridge-fixtures';
 import { makeLibraryController, makeRomScanner, scannerHomeOf } from '../test/support/library-services';
 import { makeTestServices, type TestServices } from '../test/support/test-services';
+import { zipFiles } from '../test/support/zip-tool';
 import type { BenchRow } from './run';
 import { timeMs } from './time-ms';
 
@@ -71,6 +73,53 @@ export function writeTree(root: string, folders: number, perFolder: number): num
     fs.writeFileSync(path.join(dir, 'readme.txt'), 'notes');
     fs.writeFileSync(path.join(dir, 'cover.png'), 'png');
     files += fs.readdirSync(dir).length;
+  }
+  return files;
+}
+
+/** Files of each cartridge folder of the tree as users keep it. */
+const userFolderFiles = 5_250;
+/** Zips of its "misc" folder, and cue sheets (each with its track) of its "psx" folder. */
+const userMiscZips = 6_250;
+const userSheets = 6_250;
+
+/**
+ * Writes the tree as users keep it under `root`: lower-case and alias platform folders, each flat,
+ * a "misc" folder of zips that name their platform only inside, and a "psx" folder of cue sheets
+ * beside their tracks; gives the number of files.
+ */
+export function writeUserTree(root: string): number {
+  const flat: readonly { folder: string; name: (n: number) => string; bytes: (n: number) => Buffer }[] = [
+    { folder: 'gba', name: (n) => `Game ${n} (USA).gba`, bytes: (n) => gbaImage({ title: `G${n}`, code: 'BPEE' }) },
+    { folder: 'snes', name: (n) => `Game ${n} (Japan).sfc`, bytes: (n) => Buffer.alloc(512, n) },
+    {
+      folder: 'megadrive',
+      name: (n) => `Game ${n} (Europe).md`,
+      bytes: (n) => megaDriveImage({ serial: 'GM 00001009-00', overseas: `G${n}` }),
+    },
+    { folder: 'nes', name: (n) => `Game ${n}.nes`, bytes: (n) => Buffer.from(`NES\x1a game ${n}`) },
+    { folder: 'n64', name: (n) => `Game ${n}.z64`, bytes: (n) => Buffer.alloc(256, n) },
+    { folder: 'nds', name: (n) => `Game ${n} (USA).nds`, bytes: (n) => Buffer.alloc(512, n) },
+  ];
+  let files = 0;
+  for (const { folder, name, bytes } of flat) {
+    const dir = path.join(root, folder);
+    fs.mkdirSync(dir, { recursive: true });
+    for (let n = 0; n < userFolderFiles; n++, files++) fs.writeFileSync(path.join(dir, name(n)), bytes(n));
+  }
+  const misc = path.join(root, 'misc');
+  fs.mkdirSync(misc, { recursive: true });
+  fs.writeFileSync(path.join(misc, 'Game.gba'), gbaImage({ title: 'G', code: 'BPEE' }));
+  zipFiles(misc, 'game.zip', ['Game.gba']);
+  const zip = fs.readFileSync(path.join(misc, 'game.zip'));
+  fs.rmSync(path.join(misc, 'Game.gba'));
+  fs.rmSync(path.join(misc, 'game.zip'));
+  for (let n = 0; n < userMiscZips; n++, files++) fs.writeFileSync(path.join(misc, `Game ${n} (USA).zip`), zip);
+  const psx = path.join(root, 'psx');
+  fs.mkdirSync(psx, { recursive: true });
+  for (let n = 0; n < userSheets; n++, files += 2) {
+    fs.writeFileSync(path.join(psx, `Game ${n}.cue`), `FILE "Game ${n}.bin" BINARY\n  TRACK 01 MODE2/2352\n`);
+    fs.writeFileSync(path.join(psx, `Game ${n}.bin`), Buffer.alloc(64));
   }
   return files;
 }
@@ -213,6 +262,16 @@ export default async function folderWalkBench(): Promise<BenchRow[]> {
     const againOpens = await tracedOpens(big, () => walkOnPool(big, known, first.memory));
     if (again.entries.length !== first.entries.length) throw new Error('the walk again found other games');
 
+    const user = path.join(base, 'user');
+    const userFiles = writeUserTree(user);
+    const userFirst = await walkOnPool(user, []);
+    const userWalk = await byTurnsWithFind(user, () => walkOnPool(user, []));
+    const userKnown = knownOf(userFirst);
+    const userAgain = await byTurnsWithFind(user, () => walkOnPool(user, userKnown, userFirst.memory));
+    const userFirstOpens = await tracedOpens(user, () => walkOnPool(user, []));
+    const userAgainOpens = await tracedOpens(user, () => walkOnPool(user, userKnown, userFirst.memory));
+    fs.rmSync(user, { recursive: true, force: true });
+
     console.log = () => {};
     const smallHome = await freshHome(small);
     const library = await newLibrary(smallHome);
@@ -310,6 +369,39 @@ export default async function folderWalkBench(): Promise<BenchRow[]> {
         peer: 'find opens none',
         goal: '0',
         note: `of ${files}`,
+      },
+      {
+        name: 'walk, first, of a tree as users keep it',
+        value: userWalk.walk,
+        unit: 'ms',
+        reference: userWalk.find,
+        peer: `${find}, run by turns with the walk`,
+        goal: '≤ 3×',
+        note: `${userFiles} files in lower-case and alias platform folders, zips, cue sheets; ${userFirst.entries.length} games`,
+      },
+      {
+        name: 'walk again of it, unchanged, first walk remembered',
+        value: userAgain.walk,
+        unit: 'ms',
+        reference: userAgain.find,
+        peer: `${find}, run by turns with the walk`,
+        goal: '≤ 1.2×',
+      },
+      {
+        name: 'files its first walk opens (strace)',
+        value: opened(userFirstOpens),
+        unit: 'files',
+        peer: 'find opens none',
+        goal: 'only files whose header names their platform',
+        note: `of ${userFiles}`,
+      },
+      {
+        name: 'files its walk again opens (strace)',
+        value: opened(userAgainOpens),
+        unit: 'files',
+        peer: 'find opens none',
+        goal: '0',
+        note: `of ${userFiles}`,
       },
       {
         name: `rescan into the library, first (${games} games)`,

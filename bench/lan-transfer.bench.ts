@@ -25,10 +25,13 @@ export default async function bench(): Promise<BenchRow[]> {
     const token = await lan.pair();
     const source = `${made.home.root}/big.bin`;
     writeFile(source, bigBytes);
+    // Each copy starts with no file's pages waiting to be written back, so neither pays for those of another.
+    await run('sync');
     const copyStart = performance.now();
     await run('cp', [source, `${made.home.root}/copy.bin`]);
     const copyMs = performance.now() - copyStart;
     fs.rmSync(`${made.home.root}/copy.bin`);
+    await run('sync');
 
     const baseline = process.memoryUsage().rss;
     let peak = baseline;

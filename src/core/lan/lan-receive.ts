@@ -1,13 +1,13 @@
-import fs from 'node:fs';
+import type fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
-import { pipeline } from 'node:stream/promises';
 import { byteSize } from '../../shared/format/byte-size';
 import { tr } from '../../shared/l10n/tr';
 import { RomPlatformDetector } from '../../shared/library/platform-detection';
 import { isJsonObject } from '../platform/json-object';
 import type { AppPaths } from '../platform/paths';
+import { writeChunksToFile } from './chunk-file-writer';
 import { type CarriedGame, LanCarry } from './lan-carry';
 import { dropBody, integerOf, LanPeerError, peerReason, refuseBody, safeRelative, sendJson } from './lan-http';
 import type { LanTransferEvent } from './lan-transfer-event';
@@ -389,7 +389,7 @@ export class LanReceive {
         yield chunk;
       }
     };
-    await pipeline(chunks, fs.createWriteStream(part, { flags: offset > 0 ? 'a' : 'w' }));
+    await writeChunksToFile(part, chunks(), offset);
     if (over > 0) {
       // Only a file of announced size resumes, from where this request started.
       if (size === null || offset === 0) await fsp.rm(part, { force: true });

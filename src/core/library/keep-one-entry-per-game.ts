@@ -5,18 +5,20 @@ import { isRegularFile } from './regular-file';
 import { byCodeUnits, resolveEntry, samePath } from './set-paths';
 import { m3uEntries, readUtf8TextSync, sheetTracks } from './sheet-tracks';
 
-/** Paths looked up by a key; every list holds the input paths that share it. */
+/** Paths looked up by a key; every key gives the input paths that share it (most keys have one, kept without a list). */
 class PathIndex {
-  private readonly map = new Map<string, string[]>();
+  private readonly map = new Map<string, string | string[]>();
 
   add(key: string, file: string): void {
-    const list = this.map.get(key);
-    if (list) list.push(file);
-    else this.map.set(key, [file]);
+    const held = this.map.get(key);
+    if (held === undefined) this.map.set(key, file);
+    else if (typeof held === 'string') this.map.set(key, [held, file]);
+    else held.push(file);
   }
 
   get(key: string): readonly string[] {
-    return this.map.get(key) ?? [];
+    const held = this.map.get(key);
+    return held === undefined ? [] : typeof held === 'string' ? [held] : held;
   }
 }
 
@@ -26,6 +28,19 @@ const setFileExtensions: ReadonlySet<string> = new Set(['.m3u', '.cmd', '.cue', 
 /** Equal as paths or ignoring case. */
 function looseKey(file: string): string {
   return path.normalize(file).toLowerCase();
+}
+
+/** `looseKey` of a candidate: a path made of its normalised absolute folder and its name needs no normalising again. */
+function candidateKey({ file, name, folder }: SetCandidate): string {
+  const plain =
+    path.isAbsolute(folder) &&
+    file.length === folder.length + 1 + name.length &&
+    file.endsWith(name) &&
+    file.startsWith(folder) &&
+    file[folder.length] === path.sep &&
+    name !== '.' &&
+    name !== '..';
+  return plain ? file.toLowerCase() : looseKey(file);
 }
 
 function folderNameKey(normalFolder: string, lowerName: string): string {
@@ -103,13 +118,12 @@ export function keepOneOfSet(inputs: readonly SetCandidate[], reads: SetFileRead
   const playlists = new Set(inputs.filter((input) => input.extension === '.m3u').map((input) => input.file));
   const byLoosePath = new PathIndex();
   const byFolderName = new PathIndex();
-  // Only set files (playlists, command files, sheets) look files up by path or name.
-  if (inputs.some((input) => setFileExtensions.has(input.extension))) {
-    for (const { file, name, folder } of inputs) {
-      byLoosePath.add(looseKey(file), file);
-      byFolderName.add(folderNameKey(folder, name.toLowerCase()), file);
-    }
-  }
+  // Only set files look files up: playlists and sheets by path, command files by name.
+  const byPath = inputs.some((input) => setFileExtensions.has(input.extension) && input.extension !== '.cmd');
+  const byName = inputs.some((input) => input.extension === '.cmd');
+  if (byPath) for (const input of inputs) byLoosePath.add(candidateKey(input), input.file);
+  if (byName)
+    for (const { file, name, folder } of inputs) byFolderName.add(folderNameKey(folder, name.toLowerCase()), file);
   const remove = (files: readonly string[], except?: string) => {
     for (const file of files) if (file !== except && !playlists.has(file)) kept.delete(file);
   };

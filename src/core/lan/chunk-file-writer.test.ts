@@ -1,0 +1,52 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, expect, test } from 'vitest';
+import { makeTempDir } from '../../../test/support/file-tree';
+import { writeChunksToFile } from './chunk-file-writer';
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+function uploadFile(): string {
+  const dir = makeTempDir('tavrine-chunks-');
+  dirs.push(dir);
+  return path.join(dir, 'upload.part');
+}
+
+async function* chunksOf(buffers: readonly Buffer[]): AsyncGenerator<Buffer> {
+  for (const buffer of buffers) yield buffer;
+}
+
+/** Chunks of assorted sizes, many small and some larger than one write, 9 MiB and a little in all. */
+function assortedChunks(): Buffer[] {
+  const sizes = [1, 65_536, 3_000_000, 17, ...Array.from({ length: 90 }, (_, i) => 65_536 + i), 2_500_000, 5];
+  return sizes.map((size) => randomBytes(size));
+}
+
+test.each([
+  ['from the start, over a longer file, which is emptied first', 0],
+  ['from a byte past the start, keeping the bytes before it', 123_457],
+])('the chunks land in the file in order, byte for byte: %s', async (_, start) => {
+  const file = uploadFile();
+  const before = randomBytes(12 * 1024 * 1024);
+  fs.writeFileSync(file, before.subarray(0, start === 0 ? before.length : start));
+  const chunks = assortedChunks();
+  await writeChunksToFile(file, chunksOf(chunks), start);
+  expect(fs.readFileSync(file).equals(Buffer.concat([before.subarray(0, start), ...chunks]))).toBe(true);
+});
+
+test('a failed write rejects with its error, and a failing body with its own once what it gave is written', async () => {
+  await expect(writeChunksToFile('/dev/full', chunksOf(assortedChunks()), 0)).rejects.toMatchObject({
+    code: 'ENOSPC',
+  });
+  const file = uploadFile();
+  const broken = async function* () {
+    yield Buffer.from('0123456789');
+    throw new Error('connection reset');
+  };
+  await expect(writeChunksToFile(file, broken(), 0)).rejects.toThrow('connection reset');
+  expect(fs.readFileSync(file, 'utf8')).toBe('0123456789');
+});
