@@ -25,7 +25,9 @@ const sink = 0.4;
 /** An outline raised `height` from z = 0, its edge rounded by `bevel`. */
 export function raised(outline: readonly Vec2[], height: number, bevel = height * 0.35, frontUv = false): Geometry {
   const depth = height + sink;
-  return place(extrude(outline, depth, bevel, { frontUv, open: true }), { at: [0, 0, depth / 2 - sink] });
+  // A bevel too small to see takes one step.
+  const segments = bevel < 0.4 ? 1 : 2;
+  return place(extrude(outline, depth, bevel, { frontUv, open: true, segments }), { at: [0, 0, depth / 2 - sink] });
 }
 
 /** A part made facing +z, put on a front face at (x, y) with its base at z, turned by `angle` in the face. */
@@ -56,8 +58,11 @@ export const pill = (length: number, r: number, height: number) => raised(stadiu
 export const screenGlass = (w: number, h: number) => plate(w, h, 1, 0.3, 0.1);
 
 /** A rectangular plate with rounded corners, `height` proud. */
-export const plate = (w: number, h: number, r: number | readonly number[], height: number, bevel = height * 0.4) =>
-  raised(roundedRect(w, h, r, 5), height, bevel);
+export function plate(w: number, h: number, r: number | readonly number[], height: number, bevel = height * 0.4) {
+  // Small corners take fewer steps: nobody sees the facets of a 1 mm round.
+  const largest = typeof r === 'number' ? r : Math.max(...r);
+  return raised(roundedRect(w, h, r, Math.max(1, Math.min(5, Math.round(largest)))), height, bevel);
+}
 
 /** `count` parallel slots `length` long, `gap` apart across, centred on the origin. */
 export function grille(count: number, length: number, r: number, gap: number, height = 0.3): Geometry {
