@@ -134,7 +134,7 @@ export function nintendo64(b: ModelBuilder): void {
   b.add('body', black, onTop(plate(124, 26, 3, 0.8), 0, 0, top - 0.6));
   b.add('body', slotDark, onTop(plate(118, 22, 2, 1.4), 0, 0, top - 0.6));
   b.add('body', matte('lid', 0x26262b, 0.5), onTop(plate(64, 30, 6, 1), 0, 56, top - 0.8));
-  const knob = 0x4b4b53;
+  const knob = 0x5e5e68;
   b.add(
     'body',
     matte('switch', knob, 0.5),
@@ -162,7 +162,7 @@ export function nintendo64(b: ModelBuilder): void {
       matte('cart_rib', 0x5e5e66, 0.5),
       onFront(plate(cw * 0.78, 1.3, 0.5, 0.7), 0, 110.5 + i * 2.4, cd / 2),
     );
-  seatedLabel(b, 92, 22, 95, cd / 2);
+  seatedLabel(b, 92, 34, 92, cd / 2);
   b.point('screen', [0, top * 0.6, D / 2]);
 }
 

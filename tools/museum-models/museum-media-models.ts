@@ -27,7 +27,7 @@ export function cartLook(code: string): CartLook {
     return { shape: 'gb', shell: code === 'PICO8' ? 0x5f574f : 0x3e3d45, window: [0.12, 0.17, 0.12, 0.3] };
   if (['NDS', '3DS', 'N3DS', 'PSV', 'SWITCH'].includes(code)) {
     const shell = code === 'SWITCH' ? 0xd9d9dc : code === 'PSV' ? 0x1d1d22 : 0x2b2c31;
-    return { shape: 'ds', shell, window: [0.08, 0.1, 0.08, 0.24] };
+    return { shape: 'ds', shell, window: [0.08, 0.15, 0.08, 0.2] };
   }
   return { shape: 'console', shell: 0x55565c, window: [0.12, 0.12, 0.12, 0.32] };
 }
