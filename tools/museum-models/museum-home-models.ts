@@ -70,7 +70,7 @@ export function familyComputer(b: ModelBuilder): void {
     onFront(ridges, 0, 78, slotZ + cd / 2),
     onBack(ridges, 0, 78, slotZ - cd / 2),
   );
-  seatedLabel(b, 92, 14, 66, slotZ + cd / 2);
+  seatedLabel(b, 92, 44, 49, slotZ + cd / 2);
   b.point('screen', [0, top * 0.6, D / 2]);
 }
 
@@ -120,7 +120,7 @@ export function superFamicom(b: ModelBuilder): void {
   b.point('screen', [0, top * 0.6, D / 2]);
 }
 
-/** The third home machine: charcoal, a raised middle between sloping wings, the cartridge with its ribs. */
+/** The third home machine: charcoal, a raised middle between its wings, the cartridge with its ribs. */
 export function nintendo64(b: ModelBuilder): void {
   const [W, D] = [260, 191];
   const charcoal = matte('charcoal', 0x3a3a41, 0.55);
