@@ -269,11 +269,14 @@ export function extrude(
   const withUv = options.frontUv === true;
   const out = empty(withUv);
   // Rings from the back face's edge round to the front face's edge: (inset, z, normal's z share).
+  // An open shape sits in a surface: its hidden back edge stays square.
   const rings: [number, number, number][] = [];
-  for (let k = 0; k <= steps; k++) {
-    const t = steps === 0 ? 0 : (Math.PI / 2) * (1 - k / steps);
-    rings.push([b * (1 - Math.cos(t)), -depth / 2 + b - b * Math.sin(t), -Math.sin(t)]);
-  }
+  if (options.open) rings.push([0, -depth / 2, 0]);
+  else
+    for (let k = 0; k <= steps; k++) {
+      const t = steps === 0 ? 0 : (Math.PI / 2) * (1 - k / steps);
+      rings.push([b * (1 - Math.cos(t)), -depth / 2 + b - b * Math.sin(t), -Math.sin(t)]);
+    }
   for (let k = steps; k >= 0; k--) {
     const t = steps === 0 ? 0 : (Math.PI / 2) * (1 - k / steps);
     rings.push([b * (1 - Math.cos(t)), depth / 2 - b + b * Math.sin(t), Math.sin(t)]);

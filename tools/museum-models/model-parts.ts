@@ -39,7 +39,7 @@ export const onTop = (g: Geometry, x: number, z: number, y: number, angle = 0): 
   faceUp(place(g, { rz: angle }), [x, y, z]);
 
 /** A round button of radius `r`, `height` proud, with a domed edge. */
-export const roundButton = (r: number, height: number, segments = 20) =>
+export const roundButton = (r: number, height: number, segments = Math.max(10, Math.min(20, Math.round(r * 2.5)))) =>
   raised(circle(r, segments), height, Math.min(height * 0.7, r * 0.6));
 
 /** A cross-shaped direction pad. */
