@@ -131,8 +131,10 @@ export function rounded(points: readonly Vec2[], radii: number | readonly number
     let delta = Math.atan2(t2[1] - c[1], t2[0] - c[0]) - a1;
     while (delta > Math.PI) delta -= 2 * Math.PI;
     while (delta < -Math.PI) delta += 2 * Math.PI;
-    for (let k = 0; k <= segments; k++) {
-      const u = a1 + (delta * k) / segments;
+    // About one step per 1.5 mm of radius, at least two: small rounds need few.
+    const steps = Math.min(segments, Math.max(2, Math.round(r / 1.5)));
+    for (let k = 0; k <= steps; k++) {
+      const u = a1 + (delta * k) / steps;
       out.push([c[0] + r * Math.cos(u), c[1] + r * Math.sin(u)]);
     }
   }

@@ -26,7 +26,7 @@ const sink = 0.4;
 export function raised(outline: readonly Vec2[], height: number, bevel = height * 0.35, frontUv = false): Geometry {
   const depth = height + sink;
   // A bevel too small to see takes one step.
-  const segments = bevel < 0.4 ? 1 : 2;
+  const segments = bevel < 1 ? 1 : 2;
   return place(extrude(outline, depth, bevel, { frontUv, open: true, segments }), { at: [0, 0, depth / 2 - sink] });
 }
 
@@ -99,7 +99,7 @@ export function stick(r: number, height: number): Geometry {
     [shaft, height - 4.4],
     [shaft, -sink],
   ];
-  return lathe(profile.reverse(), 18);
+  return lathe(profile.reverse(), 14);
 }
 
 /** A round socket ring around a stick, lying on a top face at y = 0. */
@@ -112,7 +112,7 @@ export function stickWell(r: number): Geometry {
       [r, 0.9],
       [r * 1.05, -sink],
     ],
-    24,
+    16,
   );
 }
 
