@@ -1,5 +1,5 @@
 /**
- * Writes the placeholder console models: the built-in kinds into the bundle
+ * Writes the console models: the built-in kinds into the bundle
  * (assets/public/assets/museum/sealed/<KIND>/), every other kind into a folder given as the first
  * argument (the test service serves them from there). Run `npx tsx tools/museum-models/generate-museum-models.ts`
  * after changing the kit and commit the bundled files it writes.

@@ -7,25 +7,76 @@ import { museumLid, museumSeated } from '../../src/shared/game-mode/museum/museu
 import { museumCatalogueCodes, museumModels } from '../../src/shared/game-mode/museum-catalogue';
 import { museumBuiltInKinds } from '../../src/shared/game-mode/museum-models';
 import { bundledModels } from './generate-museum-models';
+import { documentTriangles, nodeNames } from './model-builder';
 import { placeholderModels } from './museum-model-kit';
 
 const io = new NodeIO();
 const models = placeholderModels();
-const namesOf = (name: string) =>
-  new Set(
-    models
+const namesOf = (name: string) => nodeNames(models.get(name)!);
+
+/** The bundled models and the nodes the museum asks each for: screens, slots, seated parts, lids, labels. */
+const bundledNodes: readonly (readonly [string, readonly string[]])[] = [
+  ['GB/console.glb', ['screen', 'card_flap']],
+  ['GB/cart.glb', ['cart', 'label']],
+  ['GBC/console.glb', ['screen', 'card_flap']],
+  ['GBC/cart.glb', ['cart', 'label']],
+  ['GBA/console.glb', ['screen', 'card_flap']],
+  ['GBA/cart.glb', ['cart', 'label']],
+  ['PICO8/console.glb', ['screen', 'card_flap']],
+  ['PICO8/cart.glb', ['cart', 'label']],
+  ['NDS/console.glb', ['screen_top', 'screen_bottom', 'bottom_window_top_2']],
+  ['NDS/cart.glb', ['cart', 'label']],
+  ['N3DS/console.glb', ['screen_top', 'screen_bottom', 'bottom_window_top_2']],
+  ['N3DS/cart.glb', ['cart', 'label']],
+  ['FC/console.glb', ['screen', 'cart', 'cart_grip', 'label']],
+  ['FC/pad.glb', ['pad']],
+  ['SFC/console.glb', ['screen', 'cart', 'label']],
+  ['SFC/pad.glb', ['pad']],
+  ['N64/console.glb', ['screen', 'cart', 'cart_rib_0', 'cart_rib_1', 'cart_rib_2', 'label']],
+  ['N64/pad.glb', ['pad']],
+  ['NGC/console.glb', ['screen', 'lid', 'disc', 'disc_at']],
+  ['NGC/pad.glb', ['pad']],
+  ['NGC/case.glb', ['label']],
+  ['WII/console.glb', ['screen', 'slot', 'disc_at']],
+  ['WII/pad.glb', ['pad']],
+  ['WII/case.glb', ['label']],
+  ['WIIU/console.glb', ['screen', 'slot', 'disc_at']],
+  ['WIIU/pad.glb', ['pad']],
+  ['WIIU/case.glb', ['label']],
+  ['DISC/disc.glb', ['disc', 'label']],
+];
+
+test('the table names every bundled model', () => {
+  const bundled = [...models.keys()].filter((name) => museumBuiltInKinds.has(name.split('/')[0]!));
+  expect(bundledNodes.map(([name]) => name).sort()).toEqual(bundled.sort());
+});
+
+test.each(bundledNodes)('%s has the nodes %j', (name, nodes) => {
+  expect(nodes.filter((node) => !namesOf(name).has(node))).toEqual([]);
+});
+
+test.each([...models.keys()])('%s is valid glTF within 20,000 triangles and 400 KB', async (name) => {
+  const doc = models.get(name)!;
+  const bytes = await io.writeBinary(doc);
+  const report = await validator.validateBytes(bytes, { uri: name });
+  expect(report.issues.numErrors, JSON.stringify(report.issues.messages.slice(0, 3))).toBe(0);
+  expect(documentTriangles(doc)).toBeLessThanOrEqual(20_000);
+  expect(bytes.byteLength).toBeLessThanOrEqual(400 * 1024);
+});
+
+test.each([...models.keys()].filter((name) => namesOf(name).has('label')))(
+  'the label of %s maps the whole picture over its face',
+  (name) => {
+    const label = models
       .get(name)!
       .getRoot()
       .listNodes()
-      .map((node) => node.getName()),
-  );
-
-test('every generated model is valid glTF', async () => {
-  for (const [name, doc] of models) {
-    const report = await validator.validateBytes(await io.writeBinary(doc), { uri: name });
-    expect(report.issues.numErrors, `${name}: ${JSON.stringify(report.issues.messages.slice(0, 3))}`).toBe(0);
-  }
-});
+      .find((node) => node.getName() === 'label')!;
+    const uvs = label.getMesh()!.listPrimitives()[0]!.getAttribute('TEXCOORD_0')!;
+    const [min, max] = [uvs.getMin([]), uvs.getMax([])];
+    expect([...min, ...max].map((v) => Math.round(v * 1000) / 1000)).toEqual([0, 0, 1, 1]);
+  },
+);
 
 test('every console model has the parts the museum queries or moves', () => {
   expect(museumCatalogueCodes).toHaveLength(53);

@@ -1,0 +1,144 @@
+/**
+ * Builds one console model as a glTF document from shapes in millimetres: named nodes, each with
+ * one primitive per finish (so a model draws with a few calls however many parts it has), and
+ * named points without geometry. The document is in metres, +y up, +z towards the viewer, the
+ * origin at the centre of the footprint on the floor.
+ */
+import { Document, type Material, type Node } from '@gltf-transform/core';
+import { type Geometry, merge, type Vec3 } from './model-geometry';
+
+/** A surface: its colour (sRGB, 0xRRGGBB) and how rough and metallic it is. */
+export interface Finish {
+  readonly name: string;
+  readonly colour: number;
+  readonly roughness: number;
+  readonly metalness: number;
+}
+
+/** Matte plastic. */
+export const matte = (name: string, colour: number, roughness = 0.62): Finish => ({
+  name,
+  colour,
+  roughness,
+  metalness: 0,
+});
+
+/** Glossy plastic or glass. */
+export const gloss = (name: string, colour: number, roughness = 0.18): Finish => ({
+  name,
+  colour,
+  roughness,
+  metalness: 0,
+});
+
+/** Metal: brushed when rough, polished when not. */
+export const metal = (name: string, colour: number, roughness = 0.35): Finish => ({
+  name,
+  colour,
+  roughness,
+  metalness: 0.85,
+});
+
+/** The face that carries a game's picture; the museum lays the picture over this finish. */
+export const labelFinish: Finish = { name: 'label', colour: 0xf1ede2, roughness: 0.5, metalness: 0 };
+
+/** A colour from sRGB to the linear factors glTF wants. */
+function linear(colour: number): [number, number, number] {
+  return [16, 8, 0].map((shift) => {
+    const c = ((colour >> shift) & 0xff) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  }) as [number, number, number];
+}
+
+/** The parts of one model as they are added, in millimetres. */
+export class ModelBuilder {
+  private readonly nodes = new Map<string, Map<Finish, Geometry[]>>();
+  private readonly points = new Map<string, Vec3>();
+
+  constructor(readonly name: string) {}
+
+  /** Adds a shape to the named node in a finish; a node takes any number of shapes. */
+  add(node: string, finish: Finish, ...shapes: Geometry[]): this {
+    let finishes = this.nodes.get(node);
+    if (!finishes) {
+      finishes = new Map();
+      this.nodes.set(node, finishes);
+    }
+    const list = finishes.get(finish) ?? [];
+    list.push(...shapes);
+    finishes.set(finish, list);
+    return this;
+  }
+
+  /** A named point without geometry, at `at` millimetres. */
+  point(name: string, at: Vec3): this {
+    this.points.set(name, at);
+    return this;
+  }
+
+  /** Whether a node or point of that name is there. */
+  has(name: string): boolean {
+    return this.nodes.has(name) || this.points.has(name);
+  }
+
+  /** The document: every node under one root node "model", in the order they were first added. */
+  build(): Document {
+    const doc = new Document();
+    const buffer = doc.createBuffer();
+    const root = doc.createNode('model');
+    doc.createScene(this.name).addChild(root);
+    const materials = new Map<string, Material>();
+    const materialOf = (finish: Finish) => {
+      let material = materials.get(finish.name);
+      if (!material) {
+        material = doc
+          .createMaterial(finish.name)
+          .setBaseColorFactor([...linear(finish.colour), 1])
+          .setRoughnessFactor(finish.roughness)
+          .setMetallicFactor(finish.metalness);
+        materials.set(finish.name, material);
+      }
+      return material;
+    };
+    const accessor = (type: 'VEC3' | 'VEC2' | 'SCALAR', array: Float32Array | Uint16Array | Uint32Array) =>
+      doc.createAccessor().setType(type).setArray(array).setBuffer(buffer);
+    for (const [name, finishes] of this.nodes) {
+      const mesh = doc.createMesh(name);
+      for (const [finish, shapes] of finishes) {
+        const g = merge(shapes);
+        if (g.indices.length === 0) continue;
+        const count = g.positions.length / 3;
+        const primitive = doc
+          .createPrimitive()
+          .setAttribute('POSITION', accessor('VEC3', new Float32Array(g.positions.map((v) => v / 1000))))
+          .setAttribute('NORMAL', accessor('VEC3', new Float32Array(g.normals)))
+          .setIndices(accessor('SCALAR', count > 65535 ? new Uint32Array(g.indices) : new Uint16Array(g.indices)))
+          .setMaterial(materialOf(finish));
+        if (g.uvs) primitive.setAttribute('TEXCOORD_0', accessor('VEC2', new Float32Array(g.uvs)));
+        mesh.addPrimitive(primitive);
+      }
+      root.addChild(doc.createNode(name).setMesh(mesh));
+    }
+    for (const [name, at] of this.points) {
+      root.addChild(doc.createNode(name).setTranslation([at[0] / 1000, at[1] / 1000, at[2] / 1000]));
+    }
+    return doc;
+  }
+}
+
+/** The triangles of a document's meshes. */
+export function documentTriangles(doc: Document): number {
+  let sum = 0;
+  for (const mesh of doc.getRoot().listMeshes())
+    for (const primitive of mesh.listPrimitives()) sum += (primitive.getIndices()?.getCount() ?? 0) / 3;
+  return sum;
+}
+
+/** The nodes of a document by name. */
+export const nodeNames = (doc: Document): Set<string> =>
+  new Set(
+    doc
+      .getRoot()
+      .listNodes()
+      .map((node: Node) => node.getName()),
+  );
