@@ -381,13 +381,18 @@ test('a gamepad reaches the tabs and the cards, opens a collection with A and co
       const card = node?.querySelector('[data-collection-card]')?.getAttribute('data-collection-card');
       return card ? 'card ' + card : (node?.closest('[data-collection-tab]')?.getAttribute('data-collection-tab') ?? null);
     })()`);
+  // Opened by keys, the page holds the focus on its back button.
+  await expect
+    .poll(() => page.evaluate<boolean>(`document.activeElement?.closest('[data-focusable]') != null`))
+    .toBe(true);
+  expect(await focused()).toBeNull();
   const seen: (string | null)[] = [];
-  for (const button of [13, 13, 13, 15, 12, 13]) {
+  for (const button of [13, 13, 15, 12, 13]) {
     await press(button);
     seen.push(await focused());
   }
-  // Down: the back button, the selected tab, the first card; up and down again come back the same way.
-  expect(seen).toEqual([null, 'official', 'card 1', 'card 2', 'official', 'card 2']);
+  // Down: the selected tab, the first card; up and down again come back the same way.
+  expect(seen).toEqual(['official', 'card 1', 'card 2', 'official', 'card 2']);
   await press(PadButton.a);
   await page.locator('[data-collection-detail="2"]').waitFor();
   await press(PadButton.b);

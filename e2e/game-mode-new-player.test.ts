@@ -96,11 +96,14 @@ test('an Enter that comes just as the sign-in prompt appears goes to the focused
   await expect.poll(() => focusedKey(page)).toBe('shelf:p:GBA');
   expect(await hub(page).getAttribute('data-hub-open')).toBeNull();
   const shown = await promptsShown();
+  // The page's clock stands still from here, however long the machine takes between steps.
+  await page.clock.pauseAt((await page.evaluate<number>('Date.now()')) + 1_000);
   await page.clock.runFor(4_000);
   while ((await earnDialog(page).count()) === 0) await page.clock.runFor(500);
-  // The page's clock stands still: this press comes within the prompt's first moment.
+  // This press comes within the prompt's first moment.
   await page.keyboard.press('Enter');
   await earnDialog(page).waitFor({ state: 'detached' });
+  await page.clock.resume();
   await expect.poll(() => hub(page).getAttribute('data-hub-open')).toBe('p:GBA');
   expect(await promptsShown()).toBe(shown + 1);
 });

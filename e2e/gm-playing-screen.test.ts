@@ -76,6 +76,12 @@ beforeAll(async () => {
   services().gameMode.gmPlayingTools.guidePrefixes = [`${guideBase}/search?keyword=`, `${guideBase}/s?word=`];
 });
 
+const exists = (file: string) =>
+  fs.stat(file).then(
+    () => true,
+    () => false,
+  );
+
 afterAll(async () => {
   await new Promise((resolve) => guide.close(resolve));
 });
@@ -182,6 +188,7 @@ test('save slots: an empty slot saves at once, a filled one asks first, loading 
   expect(await slot.locator('[data-gm-slot-badge]').textContent()).toBe('存档 1');
   await slot.locator('[data-gm-slot-save]').click();
   await expect.poll(() => screens.playerCalls.at(-1)).toEqual({ do: 'save', slot: 1 });
+  await expect.poll(() => exists(`${real(new SaveLayout().base(game().path, game().platform))}.state1.png`)).toBe(true);
   await companion.clock.runFor(2_000);
   await slot.locator('[data-gm-slot-picture]').waitFor();
   expect(await slot.locator('[data-gm-slot-badge]').textContent()).toMatch(/^1 · \d{1,2}\/\d{1,2} \d\d:\d\d$/);
@@ -199,6 +206,8 @@ test('save slots: an empty slot saves at once, a filled one asks first, loading 
   await companion.locator('[data-gm-playing-tab="shots"]').click();
   await companion.locator('[data-gm-shot-take]').click();
   await expect.poll(() => screens.playerCalls.at(-1)).toEqual({ do: 'screenshot', slot: 0 });
+  // The player's stand-in has written the shot before the folder is read.
+  await expect.poll(() => exists(path.join(real(gmShotsFolder), 'Star  Quest 2026-12-01 10-00-05.png'))).toBe(true);
   await companion.clock.runFor(1_200);
   await companion.locator('[data-gm-shot="Star  Quest 2026-12-01 10-00-05.png"]').waitFor();
 
