@@ -363,6 +363,8 @@ test('Start on an app of the apps tab opens its menu: "加到「安卓」" count
   expect(await page.locator('[data-gm-menu-row="android"]').textContent()).toContain('加到「安卓」');
   await takeRow(page, 'android');
   await expect.poll(() => androidGames.notifier.value.includes(pkg)).toBe(true);
+  // The menu closes once core answered: a Start before that would close it instead of opening it.
+  await panel(page, 'menu').waitFor({ state: 'detached' });
   await press(9);
   await page.locator('[data-gm-menu-row="android"]', { hasText: '从「安卓」移除' }).waitFor();
   await takeRow(page, 'android');
