@@ -300,17 +300,22 @@ test('a frozen companion: after the wait the time-out is logged and the main scr
 });
 
 test('the scripted pad’s d-pad and L2 run the same steps', async () => {
-  const { main, companion } = await browsingPair();
+  const { main, companion } = await browsingPair(new Date('2026-12-01T10:00:00Z'));
+  // As for the quick downs, the windows' clock moves only as the test moves it: each press gets the
+  // frames it needs, and the 500 ms wait for an answer never runs out on a busy machine.
+  await main.clock.pauseAt((await main.evaluate<number>('Date.now()')) + 1_000);
   const press = await plugScriptedPad(main);
+  const pressed = (button: number) => Promise.all([press(button), main.clock.runFor(64)]);
   const steps = watchSteps();
-  for (let i = 0; i < 3; i++) await press(13);
-  await press(PadButton.l2);
-  // A press held past the repeat delay on a busy machine repeats: every down is a step of its own.
-  await expect.poll(() => steps.seen.at(-2)?.startsWith('l2:')).toBe(true);
-  const downs = (steps.seen.length - 2) / 2;
-  expect(downs).toBeGreaterThanOrEqual(3);
-  const order = Array.from({ length: downs }, (_, n) => [`down:${n + 1}`, `answer:${n + 1}`]).flat();
-  expect(steps.seen).toEqual([...order, `l2:${downs + 1}`, `answer:${downs + 1}`]);
+  for (let i = 0; i < 3; i++) await pressed(13);
+  await pressed(PadButton.l2);
+  const all = ['down:1', 'answer:1', 'down:2', 'answer:2', 'down:3', 'answer:3', 'l2:4', 'answer:4'];
+  // Each answer lets the next step go in the frame after it.
+  for (let seen = 2; seen < all.length; seen += 2) {
+    await expect.poll(() => steps.seen.length).toBeGreaterThanOrEqual(seen);
+    await main.clock.runFor(20);
+  }
+  await expect.poll(() => steps.seen).toEqual(all);
   steps.stop();
   await companion.close();
   await main.close();
