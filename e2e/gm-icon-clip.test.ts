@@ -55,7 +55,18 @@ async function openTile(look: 'dark' | 'light', width: number, height: number) {
   await page.locator('[data-nav-tab="gameMode"]').click();
   const clip = page.locator('[data-hub-item]:not([data-focused]) [data-gm-icon-clip]').first();
   await clip.waitFor();
-  const box = await clip.boundingBox();
+  // The grid has settled when the card stands where it stood a moment before (a busy machine lays
+  // the screen out later than the card first shows).
+  let box = await clip.boundingBox();
+  await expect
+    .poll(async () => {
+      await page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))');
+      const now = await clip.boundingBox();
+      const same = JSON.stringify(now) === JSON.stringify(box);
+      box = now;
+      return same;
+    })
+    .toBe(true);
   if (!box) throw new Error('the tile has no box');
   // The box with a margin of 4 px, so that the ground beside the card is seen too.
   const rounded = {
