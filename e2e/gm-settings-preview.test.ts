@@ -178,3 +178,26 @@ test('the preview in each theme, look and language at 800 × 480', async () => {
     await main.close();
   }
 });
+
+test('a new collection the companion asks for while settings are open on the main screen is named under the settings panel', async () => {
+  const { main, companion } = await openWithSettings({ width: 800, height: 480 }, { width: 800, height: 480 });
+  screens.fromCompanion({ action: 'newCollection' });
+  const card = main.locator('[data-gm-naming-card]');
+  await card.waitFor();
+  const box = await card.boundingBox();
+  if (!box) throw new Error('the naming card has no box');
+  const onTop = (x: number, y: number) =>
+    main.evaluate<string | null>(
+      `(() => {
+        const hit = document.elementFromPoint(${x}, ${y});
+        if (hit?.closest('[data-gm-naming-card]')) return 'naming';
+        if (hit?.closest('[data-gm-panel="settings"]')) return 'settings';
+        return null;
+      })()`,
+    );
+  // Where the card and the panel overlap, the panel is the one drawn.
+  expect(await onTop(box.x + box.width / 2, box.y + box.height / 2)).toBe('settings');
+  expect(await onTop(box.x + 4, box.y + 4)).toBe('settings');
+  await companion.close();
+  await main.close();
+});
