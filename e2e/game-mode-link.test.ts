@@ -258,6 +258,54 @@ test('leaving the game mode by keys takes it off the companion; the state names 
   await main.close();
 });
 
+test('a companion browsing onto the profile tab shows this device there and asks core for nothing it refuses', async () => {
+  await settings().setDualLayout('browseDetails');
+  await settings().setGameModeTheme('clear');
+  await settings().setDualSwap(false);
+  const main = await pages.open({ viewport: { width: 800, height: 480 } });
+  const pad = await plugScriptedPad(main);
+  await main.locator('[data-nav-tab="gameMode"]').click();
+  await main.locator('[data-gm-theme]').waitFor();
+  const companion = await main.context().newPage();
+  watchErrors(companion);
+  // Every call the companion sends core, and every refusal it gets back, in order.
+  const frames: string[] = [];
+  companion.on('websocket', (socket) => {
+    socket.on('framesent', ({ payload }) => {
+      const frame = JSON.parse(String(payload)) as { t?: string; service?: string; method?: string };
+      if (frame.t === 'call') frames.push(`${frame.service}.${frame.method}`);
+    });
+    socket.on('framereceived', ({ payload }) => {
+      if (String(payload).includes('CompanionRefused')) frames.push('refused');
+    });
+  });
+  await companion.setViewportSize({ width: 800, height: 480 });
+  await companion.goto(pages.fixture().core.url.replace('/?', '/companion?'));
+  await companion.locator('[data-gm-companion-browse="clear"] [data-gm-theme]').waitFor();
+  // L1 walks the main screen's tabs; the companion follows onto the profile tab.
+  const tab = () =>
+    companion.locator('[data-gm-companion-browse="clear"] [data-gm-theme="hub"]').getAttribute('data-hub-tab');
+  for (let n = 0; n < 6 && (await tab()) !== 'me'; n++) {
+    const before = await tab();
+    await pad(PadButton.l1);
+    await expect.poll(tab).not.toBe(before);
+  }
+  const view = companion.locator('[data-gm-companion-browse="clear"] [data-gm-me-view]');
+  await view.waitFor();
+  // The handhelds tab lists this device, from the account the main screen read.
+  const name = await pages.fixture().core.services.zunt.tavrineAccount.deviceName();
+  await pad(PadButton.r1);
+  await expect.poll(() => view.getAttribute('data-me-tab')).toBe('1');
+  await expect.poll(() => view.textContent()).toContain(name);
+  // A step the companion answers after the view came: every call of the view went out before it.
+  const answered = frames.length;
+  await main.keyboard.press('ArrowDown');
+  await expect.poll(() => frames.slice(answered)).toContain('screensRelay.fromCompanion');
+  expect(frames.filter((call) => call === 'gmMe.load' || call === 'refused')).toEqual([]);
+  await companion.close();
+  await main.close();
+});
+
 test('three quick downs: step 1 goes, two wait; each answer lets the next step go; the main screen follows', async () => {
   const { main, companion } = await browsingPair(new Date('2026-12-01T10:00:00Z'));
   // The windows' clock stands still: the 500 ms wait for an answer never runs out however slowly a

@@ -63,6 +63,7 @@ export function useGmPeerLibrary(core: GameModeCore, theme: string) {
     memorize: () => undefined,
     moveHome: async () => false,
     avatarPicture: async (url, px) => (await core.avatarPictures.picture(url, px).catch(() => null)) ?? null,
+    readsAccount: false,
   };
   return { library, sources, visibleGames };
 }

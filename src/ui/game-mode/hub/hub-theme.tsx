@@ -69,6 +69,8 @@ export interface HubSources {
   moveHome(key: string, delta: number, shown: readonly string[]): Promise<boolean>;
   /** The avatar picture's address at `px` pixels (core fetches it), or none. */
   avatarPicture(url: string, px: number): Promise<string | null>;
+  /** False on the companion: the main screen reads the account, and the profile tab draws its copy. */
+  readonly readsAccount?: boolean;
 }
 
 const ease = (v: number) => 1 - (1 - v) ** 3;
@@ -531,6 +533,7 @@ export function HubTheme({
           toast={(text) => scope.say?.(text)}
           changed={() => nav.remember()}
           accent={GmHub.accent}
+          reads={sources.readsAccount !== false}
         />
       </div>
     );

@@ -72,6 +72,8 @@ export function GmMeView(props: {
   /** Called whenever the tab, the focused card or the worn badges changed. */
   changed: () => void;
   accent?: Argb;
+  /** False where another screen reads the account: the view draws what was read there. */
+  reads?: boolean;
 }) {
   const core = useContext(GameModeCoreContext);
   return core ? <MeView core={core} {...props} /> : null;
@@ -85,6 +87,7 @@ function MeView({
   toast,
   changed,
   accent = GmHub.accent,
+  reads = true,
 }: Parameters<typeof GmMeView>[0] & { core: GameModeCore }) {
   const feedback = useFeedback();
   const { animationsDisabled } = useViewFlags();
@@ -120,8 +123,8 @@ function MeView({
   calls.current = { action, toast, changed };
 
   useEffect(() => {
-    void core.gmMe.load();
-  }, [core]);
+    if (reads) void core.gmMe.load();
+  }, [core, reads]);
   // A change of the worn badges reaches the other screen.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the badges change
   useEffect(() => {
