@@ -129,7 +129,7 @@ export class ExportRunner {
     }
     const state = this.host.state();
     if (state.running) return;
-    const { games, libraryMaxId } = await this.host.scope(state);
+    const { games, copies, libraryMaxId } = await this.host.scope(state);
     this.host.set({ running: true, processed: 0, total: games.length }, { clearError: true, clearResult: true });
     const base = {
       state,
@@ -145,7 +145,9 @@ export class ExportRunner {
     let exported: ReadonlySet<string> = new Set();
     try {
       writes = run.recordsWrites ? await this.openWrites(state, dest, romsDest) : undefined;
-      const handled = run.romHandling ? await this.applyRomHandling(games, state) : { games, rename: undefined };
+      const handled = run.romHandling
+        ? await this.applyRomHandling(games, copies, state)
+        : { games, rename: undefined };
       const art = await deps.art.run(
         {
           supportedContent: target.supportedContent,
@@ -229,9 +231,13 @@ export class ExportRunner {
     return true;
   }
 
-  /** Renames the system folders when the run's ROM handling says so; the games with their new paths. */
+  /**
+   * Renames the system folders of every copy when the run's ROM handling says so; the games
+   * with their new paths.
+   */
   private async applyRomHandling(
     games: readonly RomEntry[],
+    copies: readonly RomEntry[],
     state: ExportState,
   ): Promise<{ games: readonly RomEntry[]; rename: ExportRenameResult | undefined }> {
     if (state.romHandlingMode !== 'renameFolders') return { games, rename: undefined };
@@ -241,7 +247,7 @@ export class ExportRunner {
     let rename: ExportRenameResult;
     try {
       rename = await folders.renameInPlace(
-        games,
+        copies,
         (processed, total) => this.host.set({ processed, total }),
         this.host.systemResolver(),
       );

@@ -251,6 +251,44 @@ describe('the run scope', () => {
     c.clearOnly();
     expect(c.state.value.onlyGameIds).toBeNull();
   });
+
+  /** The library with a second copy of Alpha in "GBA/old", the copy the library shows. */
+  async function libraryWithShownOldAlpha() {
+    await fixtureLibrary({ 'GBA/old/Alpha.gba': gbaImage({ title: 'ALPHA', code: 'AAAA' }) });
+    const alphas = (await services().library.romDatabase.queryAll()).filter((game) => game.title === 'Alpha');
+    expect(alphas).toHaveLength(2);
+    const old = alphas.find((game) => game.path.includes(`${path.sep}old${path.sep}`))!;
+    await services().library.gameCopies.use(old);
+    return { old, other: alphas.find((game) => game !== old)! };
+  }
+
+  test('a game with two copies is planned and written once, as the copy the library shows', async () => {
+    const { old } = await libraryWithShownOldAlpha();
+    const dest = storage('Export');
+    fs.mkdirSync(dest);
+    picks(dest);
+    const c = await ready('esde', (c) => {
+      c.selectMetadataFilter('all');
+      c.setRomHandlingMode('noChange');
+    });
+    expect(await c.plan()).toMatchObject({ games: 4, platforms: 2 });
+    expect((await c.filteredGames()).filter((game) => game.title === 'Alpha')).toEqual([old]);
+    await c.start();
+    expect(c.state.value).toMatchObject({ error: null, lastResult: expect.objectContaining({ games: 4 }) });
+    const gba = fs.readFileSync(path.join(dest, 'gamelists', 'gba', 'gamelist.xml'), 'utf8');
+    expect(gba.match(/<name>Alpha<\/name>/g)).toHaveLength(1);
+  });
+
+  test('a renaming run moves the file of every copy and keeps each record in step, writing the game once', async () => {
+    await libraryWithShownOldAlpha();
+    picks(storage('Export'));
+    const c = await ready('esde', (c) => c.selectMetadataFilter('all'));
+    await c.start();
+    expect(c.state.value).toMatchObject({ error: null, lastResult: expect.objectContaining({ games: 4 }) });
+    for (const file of ['Alpha.gba', 'old/Alpha.gba']) expect(fs.existsSync(storage('ROMs', 'gba', file))).toBe(true);
+    await expectLibraryAsStored();
+    expect((await services().library.romDatabase.queryAll()).every((game) => fs.existsSync(game.path))).toBe(true);
+  });
 });
 
 describe('runs', () => {

@@ -36,7 +36,8 @@ import type { AppSettings } from '../frame/app-settings';
 import type { BackgroundWork } from '../frame/background-work';
 import type { LastExport } from '../frame/export-history';
 import type { PerfLog } from '../frame/perf-log';
-import { sliced, slicedFilter } from '../library/event-loop-slices';
+import { inSlices, sliced, slicedFilter } from '../library/event-loop-slices';
+import type { GameCopies } from '../library/game-copies';
 import type { GameMetadata } from '../library/game-metadata';
 import type { LibraryController } from '../library/library-controller';
 import type { RomDatabase } from '../library/rom-database';
@@ -90,6 +91,8 @@ export interface ExportControllerDeps {
   /** Every game as the database holds them, in its order; a large library is read on a worker. */
   readonly allGames: () => Promise<readonly RomEntry[]>;
   readonly library: () => Pick<LibraryController, 'state' | 'refreshFromDb' | 'markExported' | 'firstLoadStarted'>;
+  /** The library's copies of each game and the one it shows. */
+  readonly copies: Pick<GameCopies, 'amongSteps'>;
   readonly scanner: Pick<RomScanner, 'ensureStoragePermission' | 'pickFolder'>;
   readonly metadata: Pick<GameMetadata, 'hasCover' | 'coverAndLogoSlots'>;
   readonly isSignedIn: () => Promise<boolean>;
@@ -123,7 +126,10 @@ export interface ExportTargetFacts extends FamilyFacts {
 
 /** The games of a run, with what recording the run needs of the library they were read from. */
 export interface ExportScope {
+  /** Each game once, as the copy the library shows (see `ExportController.included`). */
   readonly games: RomEntry[];
+  /** Every copy that belongs to the run, in library order: a renaming run moves each one's file. */
+  readonly copies: RomEntry[];
   readonly libraryMaxId: number;
 }
 
@@ -433,13 +439,23 @@ export class ExportController implements Disposable {
     const all = await this.libraryGames();
     let libraryMaxId = 0;
     for (const game of all) if (game.id !== undefined && game.id > libraryMaxId) libraryMaxId = game.id;
-    return { games: await this.included(all, state), libraryMaxId };
+    return { ...(await this.included(all, state)), libraryMaxId };
   }
 
-  /** Of `games`, those that belong to the run, gone through in slices of the event loop. */
-  private included(games: readonly RomEntry[], state: ExportState): Promise<RomEntry[]> {
+  /**
+   * Of `games`, the copies that belong to the run, and each game of them once: as the copy the
+   * library shows, or, when that copy is left out, the one it would show among those that
+   * belong. Both gone through in slices of the event loop.
+   */
+  private async included(
+    games: readonly RomEntry[],
+    state: ExportState,
+  ): Promise<Pick<ExportScope, 'games' | 'copies'>> {
     const facts = this.scopeFacts(state);
-    return slicedFilter(games, (game) => exportIncludes(state, facts, game));
+    const belongs = (game: RomEntry) => exportIncludes(state, facts, game);
+    const copies = await slicedFilter(games, belongs);
+    const groups = await inSlices(this.deps.copies.amongSteps(games, belongs, () => undefined));
+    return { games: [...groups.shown], copies };
   }
 
   /** Whether the run leaves out part of the library. */
@@ -522,8 +538,8 @@ export class ExportController implements Disposable {
   /** The folder switches a run would make: only when it renames folders for a target that handles ROMs. */
   async pendingFolderSwitches(): Promise<Record<string, string>> {
     if (!this.renamesFolders()) return {};
-    const games = await this.filteredGames();
-    return Object.fromEntries((await this.folderPreview.preview(games, this.systemResolver())).switches);
+    const { copies } = await this.scope();
+    return Object.fromEntries((await this.folderPreview.preview(copies, this.systemResolver())).switches);
   }
 
   private renamesFolders(state = this.current.value): boolean {
@@ -537,9 +553,9 @@ export class ExportController implements Disposable {
   async plan(): Promise<ExportPlan> {
     const state = this.current.value;
     const target = this.target(state);
-    const games = await this.included(await this.libraryGames(), state);
+    const { games, copies } = await this.included(await this.libraryGames(), state);
     const folders = this.renamesFolders(state)
-      ? await this.folderPreview.preview(games, this.systemResolver(state))
+      ? await this.folderPreview.preview(copies, this.systemResolver(state))
       : null;
     const platforms = new Set<string>();
     let pendingImages = 0;

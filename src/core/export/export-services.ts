@@ -111,6 +111,7 @@ export class ExportServices implements Disposable {
       allGames: () =>
         readAllGames(library.romDatabase, library.libraryController.state.value.games.length, platform.workerPool),
       library: () => library.libraryController,
+      copies: library.gameCopies,
       scanner: library.romScanner,
       metadata: library.gameMetadata,
       isSignedIn: () => zunt.tavrineAccount.isSignedIn(),

@@ -47,6 +47,15 @@ describe('options', () => {
     expect(options[4]).toMatchObject({ label: 'RetroArch', detail: 'VBA-M 内核' });
   });
 
+  test.each([
+    [false, '岚舟自带，第一次打开时下载内核'],
+    [true, '岚舟自带，用这台电脑装的 RetroArch 内核'],
+  ])('on a desktop computer (%s) the built-in option says where its core comes from: %s', async (desktop, detail) => {
+    graph.current().services.frame.appFlags.desktop.set(desktop);
+    const options = choice().options('GBA', await installed([]));
+    expect(options[0]).toMatchObject({ id: 'tavrine', detail });
+  });
+
   test('AetherSX2 gives a second way with the raw path; a short component is found in full form', async () => {
     const set = await installed([
       'xyz.aethersx2.android/xyz.aethersx2.android.EmulationActivity',

@@ -47,6 +47,8 @@ export interface EmulatorChoiceDeps {
   readonly database: () => Pick<RomDatabase, 'queryAll'>;
   /** Whether the device has a second display. */
   readonly secondDisplay: () => boolean;
+  /** Whether the host is a desktop computer, whose player uses the computer's own cores. */
+  readonly desktop: () => boolean;
   readonly logger: Pick<AppLogger, 'log'>;
 }
 
@@ -98,7 +100,7 @@ export class EmulatorChoice {
       list.push({
         id: builtInId,
         label: tr(`岚舟自带 · ${coreLabel(core)}`),
-        detail: autoDetail(key),
+        detail: autoDetail(key, this.deps.desktop()),
         args: null,
         package: null,
       });

@@ -146,6 +146,7 @@ export class PlayServices implements Disposable {
       launch: this.pegasusLaunch,
       database: () => deps.library.romDatabase,
       secondDisplay: () => deps.frame.appFlags.secondScreenPresent,
+      desktop: () => deps.frame.appFlags.desktop.value,
       logger,
     });
     this.emulatorApps = new EmulatorApps({

@@ -113,7 +113,7 @@ test('each folder card counts its games, platforms, own data and duplicates; gon
   ]);
 });
 
-test('a folder holding two copies of one game counts one duplicated game, as its duplicates list has one group', async () => {
+test('a folder holding two copies of one game counts the game once, and one duplicated game, as its duplicates list has one group', async () => {
   const { home } = made.current();
   writeTree(home.storage, { 'ROMs/GBA/a.gba': 'aaaa', 'ROMs/GBA/old/a.gba': 'aaaa', 'ROMs/GBA/b.gba': 'bbbb' });
   const roms = `${internal}/ROMs`;
@@ -124,7 +124,8 @@ test('a folder holding two copies of one game counts one duplicated game, as its
   ];
   const { tidy } = sourcesOf(games, [roms]);
   await tidy.rebuild();
-  expect(tidy.overview.value.cards[0]).toMatchObject({ games: 3, duplicates: 1 });
+  expect(tidy.overview.value).toMatchObject({ games: 2 });
+  expect(tidy.overview.value.cards[0]).toMatchObject({ games: 2, platforms: [['GBA', 2]], duplicates: 1 });
   expect(tidy.duplicates({ folder: roms })).toHaveLength(1);
 });
 

@@ -17,9 +17,9 @@ export interface SourceCard {
   readonly location: SourceLocation;
   /** The last scan marked it missing, or it does not exist now. */
   readonly missing: boolean;
-  /** Library games inside the folder. */
+  /** Library games inside the folder, the copies of one game counted once. */
   readonly games: number;
-  /** Games per platform key, most first. */
+  /** Games per platform key, most first, counted as `games`. */
   readonly platforms: readonly (readonly [string, number])[];
   /** Games with their own metadata: the last scan's count, else the matched games. */
   readonly data: number;
@@ -184,14 +184,19 @@ export class TidySources implements Disposable {
     const byPlatform = new Map<string, number>();
     let games = 0;
     let matched = 0;
-    // Each duplicated game once, however many of its copies the folder holds, as the duplicates screen counts it.
+    // Each game once, however many of its copies the folder holds, as the overview, the export and
+    // the duplicates screen count it.
     const duplicated = new Set<readonly RomEntry[]>();
     await sliced(state.games, (game) => {
       if (!storageWithin(folder, game.path)) return;
+      if (copies.countOf(game) >= 2) {
+        const group = copies.copiesOf(game);
+        if (duplicated.has(group)) return;
+        duplicated.add(group);
+      }
       games++;
       byPlatform.set(game.platform, (byPlatform.get(game.platform) ?? 0) + 1);
       if (game.matchStatus === 'matched') matched++;
-      if (copies.countOf(game) >= 2) duplicated.add(copies.copiesOf(game));
     });
     return {
       path: folder,

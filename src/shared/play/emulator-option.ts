@@ -87,8 +87,11 @@ export function altCoresOf(platform: string): readonly AltCore[] {
   return Object.hasOwn(table, platform) ? (table[platform] as readonly AltCore[]) : [];
 }
 
-/** The detail under the built-in player's option of a platform, translated. */
-export function autoDetail(platform: string): string {
+/**
+ * The detail under the built-in player's option of a platform, translated. On the desktop the
+ * built-in player plays with the RetroArch cores installed on the computer and downloads none.
+ */
+export function autoDetail(platform: string, desktop = false): string {
   const sega = () => tr('自动：新游戏用 Gearsystem，有即时存档的游戏接着用原来的内核');
   switch (platform) {
     case 'NDS':
@@ -104,6 +107,6 @@ export function autoDetail(platform: string): string {
     case 'PS2':
       return tr('ARMSX2 内核，要放 PS2 BIOS；装了 PS2 模拟器的话默认用它');
     default:
-      return tr('岚舟自带，第一次打开时下载内核');
+      return desktop ? tr('岚舟自带，用这台电脑装的 RetroArch 内核') : tr('岚舟自带，第一次打开时下载内核');
   }
 }
