@@ -132,6 +132,19 @@ describe('confirm checks', () => {
     expect(kinds(s, p)).toEqual(expected);
   });
 
+  test.each([
+    [plan({ games: 2, platforms: 1 }), 'Writes data of 2 games on 1 platform'],
+    [plan({ games: 1, platforms: 1 }), 'Writes data of 1 game on 1 platform'],
+    [plan({ games: 3, platforms: 2 }), 'Writes data of 3 games on 2 platforms'],
+    [plan({ renames: { a: 'snes' } }), 'Renames 1 folder; undo in Export › Asset settings'],
+    [
+      plan({ folderSwitches: { b: 'nes' } }),
+      '1 folder was renamed for another frontend before; renaming it again hides the ROMs from it',
+    ],
+  ])('in English the confirm checks count one in the singular: %#', (p, text) => {
+    expect(inEnglish(() => confirmChecks(state(), p, facts).map((c) => c.text))).toContain(text);
+  });
+
   test('texts and details of the images check', () => {
     const short = confirmChecks(state(), plan({ pendingImages: 500, quotaLeft: 120 }), facts).at(-1);
     expect(short).toMatchObject({ text: '最多下载 500 张图片，今天还能下载 120 张', detail: '不够的按设置处理' });
