@@ -298,9 +298,9 @@ export function extrude(
   const withUv = options.frontUv === true;
   const out = empty(withUv);
   // Rings from the back face's edge round to the front face's edge: (inset, z, normal's z share).
-  // An open shape sits in a surface: its hidden back edge stays square.
+  // An open shape sits in a surface: its hidden back edge stays square; coarsely, every back edge does.
   const rings: [number, number, number][] = [];
-  if (options.open) rings.push([0, -depth / 2, 0]);
+  if (options.open || coarse) rings.push([0, -depth / 2, 0]);
   else
     for (let k = 0; k <= steps; k++) {
       const t = steps === 0 ? 0 : (Math.PI / 2) * (1 - k / steps);
@@ -342,8 +342,10 @@ export function extrude(
   const caps = triangulate(face);
   for (const front of options.open ? [true] : [true, false]) {
     const base = out.positions.length / 3;
+    // A square back edge meets its cap at the outline itself.
+    const capInset = front || !coarse ? b : 0;
     for (let i = 0; i < n; i++) {
-      const [x, y] = inset(i, b);
+      const [x, y] = inset(i, capInset);
       out.positions.push(x, y, front ? depth / 2 : -depth / 2);
       out.normals.push(0, 0, front ? 1 : -1);
       out.uvs?.push(...uvOf(x, y));
@@ -359,7 +361,8 @@ export function extrude(
 
 /** A box about the origin with every edge rounded by `r`. */
 export function roundedBox(size: Vec3, r: number, steps = 3): Geometry {
-  const segments = stepsOf(steps, 1);
+  // Coarsely, a round under 3 mm is left square.
+  const segments = coarse && r < 3 ? 0 : stepsOf(steps, 1);
   const half = size.map((s) => s / 2) as unknown as Vec3;
   const radius = Math.max(0, Math.min(r, ...half.map((h) => h - 1e-4)));
   const out = empty(false);
