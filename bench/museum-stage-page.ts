@@ -1,10 +1,11 @@
 import { NodeIO } from '@gltf-transform/core';
 import type { Browser, Page } from 'playwright-core';
-import { placeholderModels } from '../tools/museum-models/museum-model-kit';
+import { museumRingFolder } from '../src/shared/game-mode/museum-models';
+import { ringModels } from '../tools/museum-models/museum-model-kit';
 
 /**
  * A page of the 3D stage gallery at `gallery` whose "assets/museum/bench/<KIND>/<file>" are the
- * generated placeholder models, ready once the gallery says so.
+ * kit's models as the lobby ring draws them (the lower-detail ones), ready once the gallery says so.
  */
 export async function placeholderStagePage(
   browser: Browser,
@@ -13,7 +14,8 @@ export async function placeholderStagePage(
 ): Promise<Page> {
   const io = new NodeIO();
   const files = new Map<string, Buffer>();
-  for (const [name, doc] of placeholderModels()) files.set(name, Buffer.from(await io.writeBinary(doc)));
+  for (const [name, doc] of ringModels())
+    files.set(name.replace(`/${museumRingFolder}/`, '/'), Buffer.from(await io.writeBinary(doc)));
   const page = await browser.newPage({ viewport });
   await page.route('**/assets/museum/bench/**', (route) => {
     const name = new URL(route.request().url()).pathname.split('/assets/museum/bench/')[1] ?? '';

@@ -83,7 +83,7 @@ test('without the model service every platform of the library stands in the lobb
     for (let n = 0; n < 6 && (await machine(page)) !== code; n++)
       await museumSounding(page, () => page.keyboard.press('ArrowRight'));
     expect(await machine(page)).toBe(code);
-    await expect.poll(() => standIns.get(`/assets/museum/standin/${code}/console.glb`)).toBe(200);
+    await expect.poll(() => standIns.get(`/assets/museum/standin/${code}/ring/console.glb`)).toBe(200);
     await page.keyboard.press('Enter');
     await expect.poll(() => museumPlace(page)).toBe('hall');
     const hall = page.locator('[data-museum-hall-layer="front"] [data-museum-hall]');

@@ -1,5 +1,5 @@
 /**
- * Writes the console models: the built-in kinds into the bundle
+ * Writes the console models, full and lower-detail: the built-in kinds into the bundle
  * (assets/public/assets/museum/sealed/<KIND>/), every other kind into a folder given as the first
  * argument (the test service serves them from there). Run `npx tsx tools/museum-models/generate-museum-models.ts`
  * after changing the kit and commit the bundled files it writes.
@@ -8,13 +8,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { NodeIO } from '@gltf-transform/core';
 import { museumBuiltInKinds } from '../../src/shared/game-mode/museum-models';
-import { placeholderModels } from './museum-model-kit';
+import { allModelFiles } from './museum-model-kit';
 
 /** Writes every model as GLB; built-in kinds under `bundle`, the others under `others` when given. */
 export async function writeMuseumModels(bundle: string, others: string | null): Promise<string[]> {
   const io = new NodeIO();
   const written: string[] = [];
-  for (const [name, doc] of placeholderModels()) {
+  for (const [name, doc] of allModelFiles()) {
     const root = museumBuiltInKinds.has(name.split('/')[0]!) ? bundle : others;
     if (root === null) continue;
     const file = path.join(root, name);

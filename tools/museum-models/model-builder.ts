@@ -5,7 +5,7 @@
  * origin at the centre of the footprint on the floor.
  */
 import { Document, type Material, type Node } from '@gltf-transform/core';
-import { type Geometry, merge, type Vec3 } from './model-geometry';
+import { drawingCoarsely, type Geometry, merge, type Vec3 } from './model-geometry';
 
 /** A surface: its colour (sRGB, 0xRRGGBB) and how rough and metallic it is. */
 export interface Finish {
@@ -50,6 +50,39 @@ function linear(colour: number): [number, number, number] {
   }) as [number, number, number];
 }
 
+/** The sheen a finish draws with when its colour goes into the vertices: white, its roughness and metalness kept. */
+const sheenOf = (finish: Finish): Finish =>
+  finish === labelFinish
+    ? finish
+    : finish.metalness > 0.5
+      ? metal('metal', 0xffffff, 0.3)
+      : finish.roughness < 0.3
+        ? gloss('gloss', 0xffffff)
+        : matte('matte', 0xffffff);
+
+/**
+ * A node's finishes drawn as one primitive per sheen (matte, gloss, metal; the label apart),
+ * each shape's colour in its vertices: far fewer draws for the same look, seen small.
+ */
+function sheenGroups(finishes: ReadonlyMap<Finish, readonly Geometry[]>) {
+  const groups = new Map<string, { finish: Finish; shapes: Geometry[]; colours: number[] | null }>();
+  for (const [finish, shapes] of finishes) {
+    const sheen = sheenOf(finish);
+    const group = groups.get(sheen.name) ?? { finish: sheen, shapes: [], colours: sheen === finish ? null : [] };
+    const colour = linear(finish.colour);
+    for (const shape of shapes) {
+      group.shapes.push(shape);
+      if (group.colours) for (let i = 0; i < shape.positions.length; i += 3) group.colours.push(...colour);
+    }
+    groups.set(sheen.name, group);
+  }
+  return [...groups.values()].map(({ finish, shapes, colours }) => ({
+    finish,
+    shapes,
+    colours: colours && new Float32Array(colours),
+  }));
+}
+
 /** The parts of one model as they are added, in millimetres. */
 export class ModelBuilder {
   private readonly nodes = new Map<string, Map<Finish, Geometry[]>>();
@@ -68,6 +101,11 @@ export class ModelBuilder {
     list.push(...shapes);
     finishes.set(finish, list);
     return this;
+  }
+
+  /** Adds a fine detail (ridges, tiny lights): left out of coarsely drawn models. */
+  fine(node: string, finish: Finish, ...shapes: Geometry[]): this {
+    return drawingCoarsely() ? this : this.add(node, finish, ...shapes);
   }
 
   /** A named point without geometry, at `at` millimetres. */
@@ -102,9 +140,13 @@ export class ModelBuilder {
     };
     const accessor = (type: 'VEC3' | 'VEC2' | 'SCALAR', array: Float32Array | Uint16Array | Uint32Array) =>
       doc.createAccessor().setType(type).setArray(array).setBuffer(buffer);
+    const coarse = drawingCoarsely();
     for (const [name, finishes] of this.nodes) {
       const mesh = doc.createMesh(name);
-      for (const [finish, shapes] of finishes) {
+      const groups = coarse
+        ? sheenGroups(finishes)
+        : [...finishes].map(([finish, shapes]) => ({ finish, shapes, colours: null }));
+      for (const { finish, shapes, colours } of groups) {
         const g = merge(shapes);
         if (g.indices.length === 0) continue;
         const count = g.positions.length / 3;
@@ -115,6 +157,7 @@ export class ModelBuilder {
           .setIndices(accessor('SCALAR', count > 65535 ? new Uint32Array(g.indices) : new Uint16Array(g.indices)))
           .setMaterial(materialOf(finish));
         if (g.uvs) primitive.setAttribute('TEXCOORD_0', accessor('VEC2', new Float32Array(g.uvs)));
+        if (colours) primitive.setAttribute('COLOR_0', accessor('VEC3', colours));
         mesh.addPrimitive(primitive);
       }
       root.addChild(doc.createNode(name).setMesh(mesh));

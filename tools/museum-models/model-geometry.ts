@@ -16,6 +16,29 @@ export interface Geometry {
   readonly indices: number[];
 }
 
+let coarse = false;
+
+/**
+ * Runs `draw` with every round in fewer steps: the lower-detail models of the lobby ring, seen
+ * small, keep their outlines with a fraction of the triangles.
+ */
+export function coarsely<T>(draw: () => T): T {
+  const was = coarse;
+  coarse = true;
+  try {
+    return draw();
+  } finally {
+    coarse = was;
+  }
+}
+
+/** Whether shapes are drawn coarsely now. */
+export const drawingCoarsely = () => coarse;
+
+/** The steps of a round: as asked, or a third of them (at least `least`) when drawing coarsely. */
+const stepsOf = (segments: number, least: number) =>
+  coarse ? Math.min(segments, Math.max(least, Math.round(segments / 3))) : segments;
+
 const empty = (uvs: boolean): Geometry => ({ positions: [], normals: [], uvs: uvs ? [] : null, indices: [] });
 
 /** The triangles of a shape. */
@@ -86,7 +109,9 @@ export const faceUp = (g: Geometry, at: Vec3 = [0, 0, 0]) => place(g, { rx: -Mat
 // Outlines: closed, counter-clockwise, without the first point repeated.
 
 /** A circle of radius `r` about (cx, cy). */
-export function circle(r: number, segments = 24, cx = 0, cy = 0): Vec2[] {
+export function circle(r: number, sides = 24, cx = 0, cy = 0): Vec2[] {
+  // Coarsely, half the sides: round keys stay round, tiny ones may go six-sided.
+  const segments = coarse ? Math.min(sides, Math.max(r < 2 ? 6 : 10, Math.round(sides / 2))) : sides;
   return Array.from({ length: segments }, (_, i) => {
     const a = (i / segments) * 2 * Math.PI;
     return [cx + r * Math.cos(a), cy + r * Math.sin(a)] as const;
@@ -131,8 +156,10 @@ export function rounded(points: readonly Vec2[], radii: number | readonly number
     let delta = Math.atan2(t2[1] - c[1], t2[0] - c[0]) - a1;
     while (delta > Math.PI) delta -= 2 * Math.PI;
     while (delta < -Math.PI) delta += 2 * Math.PI;
-    // About one step per 1.5 mm of radius, at least two: small rounds need few.
-    const steps = Math.min(segments, Math.max(2, Math.round(r / 1.5)));
+    // About one step per 1.5 mm of radius, at least two: small rounds need few (coarsely: one to three).
+    const steps = coarse
+      ? Math.min(segments, r < 6 ? 1 : r < 15 ? 2 : 4)
+      : Math.min(segments, Math.max(2, Math.round(r / 1.5)));
     for (let k = 0; k <= steps; k++) {
       const u = a1 + (delta * k) / steps;
       out.push([c[0] + r * Math.cos(u), c[1] + r * Math.sin(u)]);
@@ -266,14 +293,14 @@ export function extrude(
   const shape = area(outline) < 0 ? [...outline].reverse() : outline;
   const n = shape.length;
   const b = Math.max(0, Math.min(bevel, depth / 2 - 1e-4));
-  const steps = b > 0 ? (options.segments ?? 2) : 0;
+  const steps = b > 0 ? stepsOf(options.segments ?? 2, 1) : 0;
   const normals2 = outlineNormals(shape);
   const withUv = options.frontUv === true;
   const out = empty(withUv);
   // Rings from the back face's edge round to the front face's edge: (inset, z, normal's z share).
-  // An open shape sits in a surface: its hidden back edge stays square.
+  // An open shape sits in a surface: its hidden back edge stays square; coarsely, every back edge does.
   const rings: [number, number, number][] = [];
-  if (options.open) rings.push([0, -depth / 2, 0]);
+  if (options.open || coarse) rings.push([0, -depth / 2, 0]);
   else
     for (let k = 0; k <= steps; k++) {
       const t = steps === 0 ? 0 : (Math.PI / 2) * (1 - k / steps);
@@ -315,8 +342,10 @@ export function extrude(
   const caps = triangulate(face);
   for (const front of options.open ? [true] : [true, false]) {
     const base = out.positions.length / 3;
+    // A square back edge meets its cap at the outline itself.
+    const capInset = front || !coarse ? b : 0;
     for (let i = 0; i < n; i++) {
-      const [x, y] = inset(i, b);
+      const [x, y] = inset(i, capInset);
       out.positions.push(x, y, front ? depth / 2 : -depth / 2);
       out.normals.push(0, 0, front ? 1 : -1);
       out.uvs?.push(...uvOf(x, y));
@@ -331,7 +360,9 @@ export function extrude(
 }
 
 /** A box about the origin with every edge rounded by `r`. */
-export function roundedBox(size: Vec3, r: number, segments = 3): Geometry {
+export function roundedBox(size: Vec3, r: number, steps = 3): Geometry {
+  // Coarsely, a round under 3 mm is left square.
+  const segments = coarse && r < 3 ? 0 : stepsOf(steps, 1);
   const half = size.map((s) => s / 2) as unknown as Vec3;
   const radius = Math.max(0, Math.min(r, ...half.map((h) => h - 1e-4)));
   const out = empty(false);
@@ -387,7 +418,8 @@ export function roundedBox(size: Vec3, r: number, segments = 3): Geometry {
  * A solid turned about the y axis from a profile of (radius, height) points, bottom to top;
  * a point of radius 0 closes the solid there.
  */
-export function lathe(profile: readonly Vec2[], segments = 24): Geometry {
+export function lathe(profile: readonly Vec2[], sides = 24): Geometry {
+  const segments = stepsOf(sides, 8);
   const out = empty(false);
   const m = profile.length;
   const tangents = profile.map((_, k) => {
@@ -419,7 +451,9 @@ export function lathe(profile: readonly Vec2[], segments = 24): Geometry {
 }
 
 /** A flat ring in the x–z plane from `inner` to `outer` radius, `thickness` high from y = 0. */
-export function ring(outer: number, inner: number, thickness: number, segments = 48, topUv = false): Geometry {
+export function ring(outer: number, inner: number, thickness: number, sides = 48, topUv = false): Geometry {
+  // A multiple of four keeps a step at each quarter, where a mapped face reaches its edges.
+  const segments = coarse ? Math.max(12, Math.round(sides / 12) * 4) : sides;
   const out = empty(topUv);
   const walls: [number, number, number][] = [
     [outer, thickness, 1],
@@ -470,7 +504,8 @@ export function ring(outer: number, inner: number, thickness: number, segments =
 }
 
 /** A band between radii `r1` < `r2` about (cx, cy), from angle `a0` to `a1` (radians). */
-export function sector(cx: number, cy: number, r1: number, r2: number, a0: number, a1: number, segments = 10): Vec2[] {
+export function sector(cx: number, cy: number, r1: number, r2: number, a0: number, a1: number, sides = 10): Vec2[] {
+  const segments = stepsOf(sides, 2);
   const arc = (r: number) =>
     Array.from({ length: segments + 1 }, (_, k) => {
       const a = a0 + ((a1 - a0) * k) / segments;

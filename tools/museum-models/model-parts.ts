@@ -7,6 +7,7 @@ import { gloss, matte } from './model-builder';
 import {
   circle,
   cross,
+  drawingCoarsely,
   extrude,
   faceUp,
   type Geometry,
@@ -25,9 +26,10 @@ const sink = 0.4;
 /** An outline raised `height` from z = 0, its edge rounded by `bevel`. */
 export function raised(outline: readonly Vec2[], height: number, bevel = height * 0.35, frontUv = false): Geometry {
   const depth = height + sink;
-  // A bevel too small to see takes one step.
+  // A bevel too small to see takes one step; drawn coarsely, the part is a flat-topped decal.
   const segments = bevel < 1 ? 1 : 2;
-  return place(extrude(outline, depth, bevel, { frontUv, open: true, segments }), { at: [0, 0, depth / 2 - sink] });
+  const edge = drawingCoarsely() ? 0 : bevel;
+  return place(extrude(outline, depth, edge, { frontUv, open: true, segments }), { at: [0, 0, depth / 2 - sink] });
 }
 
 /** A part made facing +z, put on a front face at (x, y) with its base at z, turned by `angle` in the face. */
@@ -66,9 +68,11 @@ export function plate(w: number, h: number, r: number | readonly number[], heigh
 
 /** `count` parallel slots `length` long, `gap` apart across, centred on the origin. */
 export function grille(count: number, length: number, r: number, gap: number, height = 0.3): Geometry {
+  // Drawn coarsely, each slot is a plain bar.
+  const slot = drawingCoarsely() ? roundedRect(length, 2 * r, 0) : stadium(length, r, 4);
   return merge(
     Array.from({ length: count }, (_, i) =>
-      place(raised(stadium(length, r, 4), height, height * 0.4), { at: [0, (i - (count - 1) / 2) * gap, 0] }),
+      place(raised(slot, height, height * 0.4), { at: [0, (i - (count - 1) / 2) * gap, 0] }),
     ),
   );
 }
@@ -79,7 +83,7 @@ export function dots(cols: number, rows: number, r: number, pitch: number, heigh
   for (let i = 0; i < cols; i++)
     for (let j = 0; j < rows; j++)
       parts.push(
-        place(raised(circle(r, 8), height, 0), {
+        place(raised(circle(r, drawingCoarsely() ? 4 : 8), height, 0), {
           at: [(i - (cols - 1) / 2) * pitch, (j - (rows - 1) / 2) * pitch, 0],
         }),
       );

@@ -300,7 +300,7 @@ export function desktopComputer(b: ModelBuilder, screen: string): void {
       onFront(plate(160, 34, 3, 2), x!, y!, front),
       onFront(plate(110, 4, 1, 1), x!, y!, front + 2),
     );
-  b.add('body', ledRed, onFront(roundButton(4, 2), -200, 60, front));
+  b.fine('body', ledRed, onFront(roundButton(4, 2), -200, 60, front));
   b.add('body', matte('power', 0xb7ae95), onFront(plate(40, 24, 4, 4), -200, 100, front));
   b.add('body', beige, place(roundedBox([400, 360, 380], 24, 2), { at: [0, 150 + 175, caseZ] }));
   b.add('body', matte('bezel', 0xc8c0a8, 0.55), onFront(plate(360, 300, 18, 4), 0, 335, caseZ + 190));

@@ -55,7 +55,7 @@ export function gameBoy(b: ModelBuilder, screen: string): void {
   b.add('body', matte('line_red', 0x86214f), onFront(plate(56, 0.9, 0.3, 0.2, 0.05), -6, 136.8, zf + 0.6));
   b.add('body', matte('line_blue', 0x27357a), onFront(plate(50, 0.9, 0.3, 0.2, 0.05), -9, 135.0, zf + 0.6));
   b.add(screen, gloss('screen_green', 0x8f9d5a, 0.14), onFront(screenGlass(47, 43), 5, 109, zf + 0.6));
-  b.add('body', ledRed, onFront(roundButton(1.3, 0.7, 10), -28, 116, zf + 0.6));
+  b.fine('body', ledRed, onFront(roundButton(1.3, 0.7, 10), -28, 116, zf + 0.6));
   b.add('body', black, onFront(dpad(25, 3.4), -24, 60, zf));
   const maroon = gloss('button_maroon', 0x8c2251, 0.32);
   b.add('body', maroon, onFront(roundButton(5, 2.8), 17, 56, zf), onFront(roundButton(5, 2.8), 33, 64, zf));
@@ -80,7 +80,7 @@ export function gameBoyColor(b: ModelBuilder, screen: string): void {
   letters.forEach((colour, i) => {
     b.add('body', matte(`letter_${i}`, colour, 0.5), onFront(plate(3, 3, 0.6, 0.2, 0.05), 6 + i * 4, 79, zf + 0.6));
   });
-  b.add('body', ledRed, onFront(roundButton(1.2, 0.6, 10), -26, 108, zf + 0.6));
+  b.fine('body', ledRed, onFront(roundButton(1.2, 0.6, 10), -26, 108, zf + 0.6));
   b.add('body', black, onFront(dpad(22, 3.2), -20, 51, zf));
   const keys = gloss('button_dark', 0x33323b, 0.35);
   b.add('body', keys, onFront(roundButton(4.6, 2.6), 14, 48, zf), onFront(roundButton(4.6, 2.6), 28, 55, zf));
@@ -109,7 +109,7 @@ export function gameBoyAdvance(b: ModelBuilder, screen: string): void {
   const bezel = gloss('bezel', 0x23222b, 0.3);
   b.add('body', bezel, onFront(plate(86, 60, 6, 0.6, 0.3), 0, 46, zf));
   b.add(screen, gloss('screen_glass', 0x1a1f26, 0.1), onFront(screenGlass(61, 41), 0, 47, zf + 0.6));
-  b.add('body', gloss('led_green', 0x48d26a, 0.3), onFront(roundButton(1.1, 0.6, 10), -36, 70, zf + 0.6));
+  b.fine('body', gloss('led_green', 0x48d26a, 0.3), onFront(roundButton(1.1, 0.6, 10), -36, 70, zf + 0.6));
   b.add('body', black, onFront(dpad(22, 3.2), -55, 50, zf));
   const keys = gloss('button_dark', 0x38354f, 0.32);
   b.add('body', keys, onFront(roundButton(5.4, 2.8), 56, 55, zf), onFront(roundButton(5.4, 2.8), 43, 46, zf));

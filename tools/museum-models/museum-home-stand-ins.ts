@@ -92,7 +92,7 @@ export function generalHome(b: ModelBuilder, code: string, [w, h, d]: readonly [
         matte('keys', look.keys, 0.55),
         place(row, { rx: -(Math.PI / 2 - slope), at: [0, h * 0.72, -d * 0.02] }),
       );
-    b.add('body', gloss('led', 0xd8222c, 0.3), onFront(roundButton(2, 1), w * 0.4, h * 0.3, zf));
+    b.fine('body', gloss('led', 0xd8222c, 0.3), onFront(roundButton(2, 1), w * 0.4, h * 0.3, zf));
   } else if (towers.has(code)) {
     for (const side of [-1, 1])
       b.add('body', bodyFinish, place(roundedBox([w * 0.47, h, d], 8, 2), { at: [side * w * 0.265, h / 2, 0] }));

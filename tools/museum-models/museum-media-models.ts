@@ -104,7 +104,7 @@ export function cartridge(
   const ridges = merge(
     Array.from({ length: 9 }, (_, i) => onFront(plate(0.7, h * 0.06, 0.3, 0.35), (-0.2 + i * 0.05) * w, 0, 0)),
   );
-  b.add(node, dark, onFront(ridges, 0, ridgeY, face));
+  b.fine(node, dark, onFront(ridges, 0, ridgeY, face));
   if (look.shape === 'gb') {
     // The arrow pressed into the shell under the label.
     const arrow: Vec2[] = [

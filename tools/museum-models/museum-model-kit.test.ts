@@ -8,10 +8,12 @@ import { museumCatalogueCodes, museumModels } from '../../src/shared/game-mode/m
 import { museumBuiltInKinds } from '../../src/shared/game-mode/museum-models';
 import { bundledModels } from './generate-museum-models';
 import { documentTriangles, nodeNames } from './model-builder';
-import { placeholderModels } from './museum-model-kit';
+import { allModelFiles, placeholderModels, ringModels } from './museum-model-kit';
 
 const io = new NodeIO();
 const models = placeholderModels();
+const rings = ringModels();
+const files = allModelFiles();
 const namesOf = (name: string) => nodeNames(models.get(name)!);
 
 /** The bundled models and the nodes the museum asks each for: screens, slots, seated parts, lids, labels. */
@@ -55,8 +57,8 @@ test.each(bundledNodes)('%s has the nodes %j', (name, nodes) => {
   expect(nodes.filter((node) => !namesOf(name).has(node))).toEqual([]);
 });
 
-test.each([...models.keys()])('%s is valid glTF within 20,000 triangles and 400 KB', async (name) => {
-  const doc = models.get(name)!;
+test.each([...files.keys()])('%s is valid glTF within 20,000 triangles and 400 KB', async (name) => {
+  const doc = files.get(name)!;
   const bytes = await io.writeBinary(doc);
   const report = await validator.validateBytes(bytes, { uri: name });
   expect(report.issues.numErrors, JSON.stringify(report.issues.messages.slice(0, 3))).toBe(0);
@@ -64,10 +66,10 @@ test.each([...models.keys()])('%s is valid glTF within 20,000 triangles and 400 
   expect(bytes.byteLength).toBeLessThanOrEqual(400 * 1024);
 });
 
-test.each([...models.keys()].filter((name) => namesOf(name).has('label')))(
+test.each([...files.keys()].filter((name) => nodeNames(files.get(name)!).has('label')))(
   'the label of %s maps the whole picture over its face',
   (name) => {
-    const label = models
+    const label = files
       .get(name)!
       .getRoot()
       .listNodes()
@@ -75,6 +77,15 @@ test.each([...models.keys()].filter((name) => namesOf(name).has('label')))(
     const uvs = label.getMesh()!.listPrimitives()[0]!.getAttribute('TEXCOORD_0')!;
     const [min, max] = [uvs.getMin([]), uvs.getMax([])];
     expect([...min, ...max].map((v) => Math.round(v * 1000) / 1000)).toEqual([0, 0, 1, 1]);
+  },
+);
+
+test.each([...models.keys()])(
+  "the lobby ring's model of %s has the same nodes in at most half the triangles, 2,000 at most",
+  (name) => {
+    const ring = rings.get(name.replace('/', '/ring/'))!;
+    expect([...nodeNames(ring)]).toEqual([...namesOf(name)]);
+    expect(documentTriangles(ring)).toBeLessThanOrEqual(Math.min(2_000, documentTriangles(models.get(name)!) / 2));
   },
 );
 
@@ -99,15 +110,16 @@ test('every console model has the parts the museum queries or moves', () => {
   expect([...namesOf('SWITCH/pad.glb')]).toEqual(expect.arrayContaining(['cart', 'label']));
 });
 
-test('the bundled models are the built-in kinds, as the kit makes them now', async () => {
+test('the bundled models are the built-in kinds, full and for the lobby ring, as the kit makes them now', async () => {
   const bundled = fs
     .readdirSync(bundledModels, { recursive: true, encoding: 'utf8' })
     .filter((name) => name.endsWith('.glb'))
     .map((name) => name.split(path.sep).join('/'));
-  const expected = [...models.keys()].filter((name) => museumBuiltInKinds.has(name.split('/')[0]!));
+  const expected = [...files.keys()].filter((name) => museumBuiltInKinds.has(name.split('/')[0]!));
+  expect(expected.filter((name) => name.includes('/ring/'))).toHaveLength(28);
   expect(bundled.sort()).toEqual(expected.sort());
   for (const name of expected) {
-    const bytes = Buffer.from(await io.writeBinary(models.get(name)!));
+    const bytes = Buffer.from(await io.writeBinary(files.get(name)!));
     expect(fs.readFileSync(path.join(bundledModels, name)).equals(bytes), name).toBe(true);
   }
 });

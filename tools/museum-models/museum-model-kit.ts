@@ -15,7 +15,9 @@ import {
   museumPadMm,
   museumPerMm,
 } from '../../src/shared/game-mode/museum-catalogue';
+import { museumRingFolder } from '../../src/shared/game-mode/museum-models';
 import { ModelBuilder } from './model-builder';
+import { coarsely } from './model-geometry';
 import { arcadeCabinet, desktopComputer, dualScreen, dualScreenNew, pocketGame } from './museum-clamshell-models';
 import { gameBoy, gameBoyAdvance, gameBoyColor, generalHandheld, picoEight } from './museum-handheld-models';
 import { familyComputer, gameCube, nintendo64, superFamicom, wii, wiiU } from './museum-home-models';
@@ -105,3 +107,19 @@ export function placeholderModels(): Map<string, Document> {
   out.set('DISC/disc.glb', discModel());
   return out;
 }
+
+/**
+ * Every model at the lobby ring's lower detail, by the path of its file ("<KIND>/ring/<file>"):
+ * the same outlines, colours and named parts in far fewer triangles.
+ */
+export function ringModels(): Map<string, Document> {
+  const out = new Map<string, Document>();
+  for (const [name, doc] of coarsely(() => placeholderModels())) {
+    const [kind, file] = name.split('/') as [string, string];
+    out.set(`${kind}/${museumRingFolder}/${file}`, doc);
+  }
+  return out;
+}
+
+/** Every model file, full and lower-detail, by its path under the kind's folder. */
+export const allModelFiles = (): Map<string, Document> => new Map([...placeholderModels(), ...ringModels()]);

@@ -1,18 +1,19 @@
 /**
  * The stand-in console models the interface ships: the model kit's placeholder of every kind
- * that is not built in, written at build time under "assets/museum/standin/<KIND>/<file>". The
- * museum shows them while the model service cannot be reached or has no key.
+ * that is not built in, written at build time under "assets/museum/standin/<KIND>/<file>" (and
+ * their lower-detail versions under ".../<KIND>/ring/<file>"). The museum shows them while the
+ * model service cannot be reached or has no key.
  */
 import { NodeIO } from '@gltf-transform/core';
 import type { Plugin } from 'vite';
 import { museumStandInKinds, museumStandInPrefix } from '../../src/shared/game-mode/museum-models';
-import { placeholderModels } from './museum-model-kit';
+import { allModelFiles } from './museum-model-kit';
 
 /** Every stand-in model as (asset path under the interface's root, GLB bytes). */
 export async function museumStandInModels(): Promise<Map<string, Uint8Array>> {
   const io = new NodeIO();
   const out = new Map<string, Uint8Array>();
-  for (const [name, doc] of placeholderModels()) {
+  for (const [name, doc] of allModelFiles()) {
     if (museumStandInKinds.has(name.split('/')[0]!))
       out.set(`${museumStandInPrefix}${name}`, await io.writeBinary(doc));
   }

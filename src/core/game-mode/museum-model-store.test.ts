@@ -196,6 +196,10 @@ describe('downloads', () => {
       asset: 'assets/museum/standin/ARCADE/console.glb',
       file: null,
     });
+    expect(store.resolve('assets/museum/consoles/ARCADE/ring/console.glb')).toEqual({
+      asset: 'assets/museum/standin/ARCADE/ring/console.glb',
+      file: null,
+    });
     expect(store.resolve('assets/museum/consoles/GBA/cart.glb')).toEqual({
       asset: 'assets/museum/sealed/GBA/cart.glb',
       file: null,
@@ -263,7 +267,11 @@ describe('index and resolve', () => {
     ['assets/museum/consoles/PS2/console.glb', null, 'PS2/console.glb'],
     ['assets/museum/consoles/PS2/pad.glb', null, null],
     ['assets/museum/consoles/PS3/console.glb', null, null],
+    ['assets/museum/consoles/GBA/ring/cart.glb', 'assets/museum/sealed/GBA/ring/cart.glb', null],
+    ['assets/museum/consoles/PS2/ring/console.glb', null, 'PS2/console.glb'],
+    ['assets/museum/consoles/PS3/ring/console.glb', null, null],
     ['assets/museum/consoles/PS2/parts/console.glb', 'assets/museum/consoles/PS2/parts/console.glb', null],
+    ['assets/museum/consoles/PS2/ring/x/console.glb', 'assets/museum/consoles/PS2/ring/x/console.glb', null],
     ['assets/museum/consoles/PS2', 'assets/museum/consoles/PS2', null],
     ['assets/museum/carts/GBA/cart.glb', 'assets/museum/carts/GBA/cart.glb', null],
   ])('%s resolves to the bundle asset %j and the disk file %j', async (modelPath, asset, file) => {

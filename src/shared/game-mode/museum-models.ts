@@ -74,19 +74,35 @@ export function museumModelReady(snapshot: MuseumModelsSnapshot, kind: string): 
   return museumModelOwned(snapshot, kind) || (snapshot.standIns && museumStandInKinds.has(kind));
 }
 
+/** The folder of a kind's lower-detail models, beside its full ones: what the lobby ring draws. */
+export const museumRingFolder = 'ring';
+
+/**
+ * The lower-detail model of a catalogue path ("assets/museum/consoles/<KIND>/ring/<file>"), for
+ * machines seen small; any other path stays as it is.
+ */
+export function museumRingModel(path: string): string {
+  const parts = path.startsWith(cataloguePrefix) ? path.slice(cataloguePrefix.length).split('/') : [];
+  return parts.length === 2 ? `${cataloguePrefix}${parts[0]}/${museumRingFolder}/${parts[1]}` : path;
+}
+
 /**
  * Where the model at a catalogue path comes from. A path "assets/museum/consoles/<KIND>/<file>"
  * gives the bundled file of a built-in kind, the downloaded file when the model folder is known
  * and the kind's record lists the file, the stand-in of a kind without a record while stand-ins
- * stand in, else neither; any other path is itself the bundle asset.
+ * stand in, else neither; any other path is itself the bundle asset. A lower-detail path
+ * (".../<KIND>/ring/<file>") gives the lower-detail bundled or stand-in file, and the full
+ * downloaded one (downloads come in one detail).
  */
 export function museumModelPlace(snapshot: MuseumModelsSnapshot, path: string): MuseumModelPlace {
   const parts = path.startsWith(cataloguePrefix) ? path.slice(cataloguePrefix.length).split('/') : [];
-  if (parts.length !== 2) return { asset: path, download: null };
-  const [kind, file] = parts as [string, string];
-  if (museumBuiltInKinds.has(kind)) return { asset: `${bundlePrefix}${kind}/${file}`, download: null };
+  const ring = parts.length === 3 && parts[1] === museumRingFolder;
+  if (parts.length !== 2 && !ring) return { asset: path, download: null };
+  const [kind, file] = (ring ? [parts[0], parts[2]] : parts) as [string, string];
+  const folder = ring ? `${kind}/${museumRingFolder}` : kind;
+  if (museumBuiltInKinds.has(kind)) return { asset: `${bundlePrefix}${folder}/${file}`, download: null };
   const listed = snapshot.folderKnown && Object.hasOwn(snapshot.have, kind) && snapshot.have[kind]!.includes(file);
   if (listed) return { asset: null, download: { kind, file } };
   const standIn = snapshot.standIns && museumStandInKinds.has(kind) && !Object.hasOwn(snapshot.have, kind);
-  return { asset: standIn ? `${museumStandInPrefix}${kind}/${file}` : null, download: null };
+  return { asset: standIn ? `${museumStandInPrefix}${folder}/${file}` : null, download: null };
 }

@@ -111,6 +111,30 @@ test('keepAround 3 with ten machines: only machines near the selected place or t
   expect(ringOrder(onStage, 0, 11).slice(0, 2)).toEqual([onStage[0]!.console, onStage[0]!.cart]);
 });
 
+test('the ring draws the lower-detail model of each console, cartridge and case', () => {
+  const slots = new RingSlots();
+  const onStage = ringLayout(['GB', 'WII'], slots);
+  const models = ringModels(onStage, slots.size, 3, {
+    index: 0,
+    at: 0,
+    keep: null,
+    level: 2,
+    label: () => null,
+    entering: null,
+  });
+  const assets = onStage.flatMap((e) =>
+    [e.console, e.cart, e.box].map((slot) => (slot === null ? null : models[slot]!.asset)),
+  );
+  expect(assets).toEqual([
+    'assets/museum/consoles/GB/ring/console.glb',
+    'assets/museum/consoles/GB/ring/cart.glb',
+    null,
+    'assets/museum/consoles/WII/ring/console.glb',
+    'assets/museum/consoles/WII/ring/pad.glb',
+    'assets/museum/consoles/WII/ring/case.glb',
+  ]);
+});
+
 test('at rest the middle machine and one neighbour each side are placed, the rest hidden', () => {
   const slots = new RingSlots();
   const onStage = ringLayout(['GB', 'GBA', 'PSP', 'NDS'], slots);

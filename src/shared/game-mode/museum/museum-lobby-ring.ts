@@ -8,6 +8,7 @@ import {
   museumHomeMachines,
   museumModels,
 } from '../museum-catalogue';
+import { museumRingModel } from '../museum-models';
 import { type MuseumSpot, museumHomeAt } from './museum-insert';
 import { type StageModel, stageModel } from './stage-model';
 
@@ -334,7 +335,7 @@ export function ringModels(onStage: readonly OnStage[], slotCount: number, count
     const m = e.models;
     const cs = consoleSpot(e.code, m);
     models[e.console] = stageModel({
-      asset: m.console,
+      asset: museumRingModel(m.console),
       width: m.width,
       shadow,
       label: isHome(e.code) ? label : null,
@@ -351,7 +352,7 @@ export function ringModels(onStage: readonly OnStage[], slotCount: number, count
       const s = cartSpot(e.code, m);
       const c = entering?.cart;
       models[e.cart] = stageModel({
-        asset: m.cart,
+        asset: museumRingModel(m.cart),
         width: m.cartWidth,
         shadow,
         label,
@@ -381,7 +382,7 @@ export function ringModels(onStage: readonly OnStage[], slotCount: number, count
     if (e.box !== null && theCase) {
       const s = caseSpot(e.code);
       models[e.box] = stageModel({
-        asset: theCase.asset,
+        asset: museumRingModel(theCase.asset),
         width: theCase.width,
         x: pose.x + s.x * pose.scale,
         z: pose.z + s.z * pose.scale,
