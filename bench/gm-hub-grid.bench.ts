@@ -5,12 +5,12 @@
  * window at 960 × 540: the tiles the page holds with the shelf open (only the columns in view and
  * two beyond each edge), and the frame gaps while R2 scrolls the shelf end to end, against the
  * frame gaps of the same page left idle for as long; and Right held for 3 s (a keyboard's repeat,
- * 30 presses a second) at 1280 × 720: the frames shown whole a second and those shown late or
- * dropped, as the page's compositor reports them, against a plain page
+ * 30 presses a second) at 1280 × 720: the frames shown whole a second, those shown late or
+ * dropped, and the median key to frame, as the page's compositor reports them, against a plain page
  * of boxes of the tile's size in a row whose focus moves one box a key and whose row is eased by a
  * transform over 150 ms, under the same key stream. Three runs.
  */
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { hubItemKey } from '../src/shared/game-mode/gm-hub-items';
 import { GmPrefs } from '../src/shared/game-mode/gm-prefs';
 import type { GmShelf } from '../src/shared/game-mode/gm-shelves';
@@ -19,13 +19,12 @@ import { HubNav } from '../src/shared/game-mode/hub-nav';
 import { RomEntry } from '../src/shared/library/rom-entry';
 import { chromiumPath } from '../test/support/browser';
 import { runsRow, startLargeLibrary } from '../test/support/large-library';
-import { latencyCategory, traceEvents } from './main-thread-trace';
+import { heldFrames, plainHeld } from './held-key';
 import type { BenchRow } from './run';
 import { timeMs } from './time-ms';
 
 const count = 10_000;
 const runs = 3;
-const holdMs = 3000;
 const viewport = { width: 960, height: 540 };
 const heldViewport = { width: 1280, height: 720 };
 
@@ -114,63 +113,6 @@ async function frameGaps(page: Page, ms: number, drive: () => Promise<void>): Pr
 const share = (gaps: readonly number[], at: number) =>
   [...gaps].sort((a, b) => a - b)[Math.floor(gaps.length * at)] ?? 0;
 
-/** Right held for `holdMs`: a press, then the keyboard's repeat every 33 ms, then the release. */
-async function holdRight(page: Page): Promise<void> {
-  const until = Date.now() + holdMs;
-  await page.keyboard.down('ArrowRight');
-  while (Date.now() < until) {
-    await page.waitForTimeout(33);
-    await page.keyboard.down('ArrowRight');
-  }
-  await page.keyboard.up('ArrowRight');
-}
-
-/**
- * While Right is held, as the page's compositor reports its frames: those shown with all the page
- * asked for, a second; and those shown without the main thread's part of them (late) or dropped.
- */
-async function heldFrames(browser: Browser, page: Page): Promise<{ fps: number; late: number }> {
-  const events = await traceEvents(browser, page, () => holdRight(page), [latencyCategory]);
-  // The busiest reporting thread is the page's compositor; the browser's own frames are another.
-  const threads = new Map<string, Map<string, number>>();
-  for (const event of events) {
-    if (event.name !== 'PipelineReporter' || event.ph !== 'b') continue;
-    const thread = `${event.pid}:${event.tid}`;
-    const states = threads.get(thread) ?? new Map<string, number>();
-    const state = String(event.args?.frame_reporter?.state);
-    states.set(state, (states.get(state) ?? 0) + 1);
-    threads.set(thread, states);
-  }
-  const total = (states: Map<string, number>) => [...states.values()].reduce((sum, n) => sum + n, 0);
-  const states = [...threads.values()].sort((a, b) => total(b) - total(a))[0] ?? new Map<string, number>();
-  const count = (state: string) => states.get(state) ?? 0;
-  return {
-    fps: (count('STATE_PRESENTED_ALL') * 1000) / holdMs,
-    late: count('STATE_PRESENTED_PARTIAL') + count('STATE_DROPPED'),
-  };
-}
-
-/** The plain page: boxes of the tile's size in a row, the focus moved one box a key, the row eased over 150 ms. */
-const plainRow = (tile: number) => `(() => {
-  const row = document.createElement('div');
-  row.style.cssText = 'position:absolute;left:40px;top:200px;display:flex;gap:12px;transition:transform 150ms ease-out';
-  for (let n = 0; n < 60; n++) {
-    const box = document.createElement('div');
-    box.style.cssText = 'flex:none;width:${tile}px;height:${tile}px;border-radius:12px;background:#667';
-    box.textContent = 'Game ' + n;
-    row.append(box);
-  }
-  document.body.replaceChildren(row);
-  let at = 0;
-  window.addEventListener('keydown', (event) => {
-    if (event.key !== 'ArrowRight') return;
-    row.children[at].style.outline = '';
-    at = (at + 1) % row.children.length;
-    row.children[at].style.outline = '3px solid #fff';
-    row.style.transform = 'translateX(' + -Math.max(0, at - 3) * ${tile + 12} + 'px)';
-  });
-})()`;
-
 export default async function bench(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   const shelves = Array.from({ length: 5 }, machine);
@@ -219,6 +161,8 @@ export default async function bench(): Promise<BenchRow[]> {
     const heldLong: number[] = [];
     const plainFps: number[] = [];
     const plainLong: number[] = [];
+    const heldKey: number[] = [];
+    const plainKey: number[] = [];
     for (let run = 0; run < runs; run++) {
       const context = await browser.newContext({ viewport, locale: 'zh-CN' });
       try {
@@ -244,18 +188,15 @@ export default async function bench(): Promise<BenchRow[]> {
         columns.push(await page.locator('[data-hub-column]').count());
         await page.setViewportSize(heldViewport);
         await page.locator('[data-gm-theme="hub"][data-hub-size="1280x720"]').waitFor();
-        const held = await heldFrames(browser, page);
+        const held = await heldFrames(browser, page, 'ArrowRight');
         heldFps.push(held.fps);
         heldLong.push(held.late);
+        heldKey.push(held.keyMs);
         const tile = Number(await page.locator('[data-gm-theme="hub"]').getAttribute('data-hub-tile'));
-        const plain = await context.newPage();
-        await plain.setViewportSize(heldViewport);
-        await plain.goto('about:blank');
-        await plain.evaluate(plainRow(Math.round(tile)));
-        const reference = await heldFrames(browser, plain);
+        const reference = await plainHeld(browser, page, tile, 'ArrowRight');
         plainFps.push(reference.fps);
         plainLong.push(reference.late);
-        await plain.close();
+        plainKey.push(reference.keyMs);
         await page.setViewportSize(viewport);
         await page.locator('[data-gm-theme="hub"][data-hub-size="960x540"]').waitFor();
         const letters = 26;
@@ -319,7 +260,16 @@ export default async function bench(): Promise<BenchRow[]> {
         'frames',
         heldLong,
         plainLong,
-        "at 1280 × 720, frames shown without the main thread's part of them, or dropped",
+        "at 1280 × 720, frames shown without the main thread's part of them, or dropped, where that showed",
+        'a plain page of boxes in a row, the focus moved a box a key, eased over 150 ms',
+        '≤ 2×',
+      ),
+      runsRow(
+        `${count} games: Right held 3 s, key to frame (median)`,
+        'ms',
+        heldKey,
+        plainKey,
+        "at 1280 × 720, from the browser's key event to the frame that showed it, as Chromium reports input latency",
         'a plain page of boxes in a row, the focus moved a box a key, eased over 150 ms',
         '≤ 2×',
       ),

@@ -14,7 +14,7 @@ export interface TraceEvent {
   readonly args?: {
     readonly name?: string;
     readonly event_latency?: { readonly event_type?: string };
-    readonly frame_reporter?: { readonly state?: string };
+    readonly frame_reporter?: { readonly state?: string; readonly affects_smoothness?: boolean };
   };
 }
 

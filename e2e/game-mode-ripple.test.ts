@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { beforeAll, expect, onTestFinished, test } from 'vitest';
 import type { GmShelfList } from '../src/shared/game-mode/gm-shelf-list';
+import { rippleBuiltRows, rippleCatOpacity, rippleRowPlace } from '../src/shared/game-mode/ripple/ripple-look';
 import type { Observable } from '../src/shared/observable';
 import { ZuntBatchState } from '../src/shared/zunt/zunt-batch-state';
 import { gameBoyImage, gbaImage } from '../test/support/cartridge-fixtures';
@@ -223,6 +224,67 @@ test('the waves move every 75 ms at the smooth rendering level and every 33 ms a
   await expect.poll(() => canvas.getAttribute('data-ripple-pace')).toBe('33');
   await paintedIn(100);
   expect(await paintedIn(1_500)).toBeGreaterThanOrEqual(30);
+});
+
+test('with animations on, quick presses that cut short the eased moves before them leave the rows and categories where a still view puts them', async () => {
+  const settings = pages.fixture().core.services.frame.appSettings;
+  await settings.setAnimations(true);
+  onTestFinished(() => settings.setAnimations(false));
+  const page = await pages.open({ viewport: { width: 800, height: 480 } });
+  await openRipple(page);
+  // Rows: the picture's box and the row's fade; categories: the box's left edge and fade. In the theme's own pixels.
+  const shown = () =>
+    page.evaluate<{ rows: [number, number, number, number][]; cats: [number, number, number][] }>(`(() => {
+      const root = document.querySelector('[data-gm-theme="ripple"]').getBoundingClientRect();
+      const rows = [...document.querySelectorAll('[data-ripple-row]')].map((row) => {
+        const box = row.querySelector('[data-gm-icon-clip]').getBoundingClientRect();
+        return [Number(row.dataset.rippleRow), box.top - root.top, box.width, Number(getComputedStyle(row).opacity)];
+      });
+      const cats = [...document.querySelectorAll('[data-ripple-cat]')].map((cat, i) => [
+        i,
+        cat.getBoundingClientRect().left - root.left,
+        Number(cat.style.opacity),
+      ]);
+      return { rows, cats };
+    })()`);
+  const still = async () => {
+    let last = '';
+    await expect
+      .poll(async () => {
+        const now = JSON.stringify(await shown());
+        const same = now === last;
+        last = now;
+        return same;
+      })
+      .toBe(true);
+    return shown();
+  };
+  const k = Math.min(800 / 960, 480 / 540);
+  const crossX = 0.2 * 800;
+  const crossY = 0.26 * 480;
+  const cats = [gameCat, 'p:GB'];
+  for (const [keys, row, cat] of [
+    [['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown'], 5, gameCat],
+    [['ArrowUp', 'ArrowUp'], 3, gameCat],
+    [['ArrowRight', 'ArrowLeft', 'ArrowRight'], 0, 'p:GB'],
+  ] as const) {
+    for (const key of keys) await page.keyboard.press(key);
+    await expect.poll(() => at(page)).toBe(`${cat}:${row}`);
+    const view = await still();
+    // Only the rows a still view builds, each where it stands at rest.
+    expect(view.rows.map(([r]) => r)).toEqual(rippleBuiltRows(row, cat === gameCat ? gba.length : gb.length));
+    for (const [r, top, size, opacity] of view.rows) {
+      const place = rippleRowPlace(r - row, k, crossY);
+      expect(top, `row ${r} top`).toBeCloseTo(place.top, 0);
+      expect(size, `row ${r} size`).toBeCloseTo(place.size, 0);
+      expect(opacity, `row ${r} fade`).toBeCloseTo(place.opacity, 2);
+    }
+    const selected = cats.indexOf(cat);
+    for (const [i, left, opacity] of view.cats) {
+      expect(left, `category ${i}`).toBeCloseTo(crossX + (i - selected) * 176 * k - 88 * k, 0);
+      expect(opacity, `category ${i} fade`).toBeCloseTo(rippleCatOpacity(i - selected, i === selected), 2);
+    }
+  }
 });
 
 test('the mouse: a click picks a category or a row, a drag up moves down the list', async () => {

@@ -54,6 +54,7 @@ function catLabel(cat: GmShelf): string {
 export function RippleCat({
   m,
   cat,
+  index,
   d,
   selected,
   count,
@@ -61,6 +62,8 @@ export function RippleCat({
 }: {
   m: RippleMeasures;
   cat: GmShelf;
+  /** Its place in the row of categories. */
+  index: number;
   /** Its distance from the animated category value. */
   d: number;
   selected: boolean;
@@ -101,11 +104,13 @@ export function RippleCat({
     // biome-ignore lint/a11y/useKeyWithClickEvents: keys reach the theme through the screen's root focus
     <div
       data-ripple-cat={cat.id}
+      data-ripple-cat-index={index}
       data-selected={selected ? '' : undefined}
       onClick={onTap}
       style={{
         position: 'absolute',
-        left: m.crossX + d * 176 * m.k - 88 * m.k,
+        left: 0,
+        transform: `translateX(${catLeft(m, d)}px)`,
         top: m.crossY - 86 * m.k,
         width: 176 * m.k,
         height: 142 * m.k,
@@ -141,7 +146,54 @@ export function RippleCat({
   );
 }
 
-/** Where a row stands, `a` rows from the animated selection, and its tap and long-press handlers. */
+/** The left edge of a category box `d` away from the animated category value. */
+const catLeft = (m: RippleMeasures, d: number) => m.crossX + d * 176 * m.k - 88 * m.k;
+
+/** Shows the category boxes under `root` as a render at the animated category value `v` would. */
+export function placeRippleCats(root: Element, m: RippleMeasures, v: number): void {
+  for (const box of root.querySelectorAll<HTMLElement>('[data-ripple-cat-index]')) {
+    const d = Number(box.dataset.rippleCatIndex) - v;
+    box.style.transform = `translateX(${catLeft(m, d)}px)`;
+    box.style.opacity = String(rippleCatOpacity(d, box.dataset.selected !== undefined));
+  }
+}
+
+/**
+ * A row `a` rows from the animated selection, laid out at its resting size (the selected one's or
+ * the others') and moved, sized and faded from there by transforms and opacity alone, so that the
+ * frames of an eased move need no layout.
+ */
+function rowMotion(m: RippleMeasures, a: number, selected: boolean) {
+  const place = rippleRowPlace(a, m.k, m.crossY);
+  const rest = rippleRowPlace(selected ? 0 : 1, m.k, m.crossY).size;
+  const scale = place.size / rest;
+  return {
+    rest,
+    opacity: place.opacity,
+    row: `translateY(${place.top + (place.size - rest) / 2}px)`,
+    hit: `scaleY(${scale})`,
+    picture: `scale(${scale})`,
+    label: `translateX(${place.size - rest}px)`,
+  };
+}
+
+/** Shows the rows under `root` as a render at the animated row value `v` would. */
+export function placeRippleRows(root: Element, m: RippleMeasures, v: number): void {
+  for (const row of root.querySelectorAll<HTMLElement>('[data-ripple-row]')) {
+    const motion = rowMotion(m, Number(row.dataset.rippleRow) - v, row.dataset.selected !== undefined);
+    row.style.transform = motion.row;
+    row.style.opacity = String(motion.opacity);
+    const [hit, picture, label] = row.children as HTMLCollectionOf<HTMLElement>;
+    if (hit) hit.style.transform = motion.hit;
+    if (picture) picture.style.transform = motion.picture;
+    if (label) label.style.transform = motion.label;
+  }
+}
+
+/**
+ * Where a row stands, `a` rows from the animated selection, and its tap and long-press handlers:
+ * its picture (drawn at the resting size given) and its label beside it.
+ */
 function RowBox({
   m,
   a,
@@ -149,6 +201,7 @@ function RowBox({
   index,
   onTap,
   onHold,
+  picture,
   children,
 }: {
   m: RippleMeasures;
@@ -157,9 +210,10 @@ function RowBox({
   index: number;
   onTap: () => void;
   onHold?: () => void;
-  children: (size: number) => ReactNode;
+  picture: (size: number) => ReactNode;
+  children: ReactNode;
 }) {
-  const place = rippleRowPlace(a, m.k, m.crossY);
+  const motion = rowMotion(m, a, selected);
   let timer: ReturnType<typeof setTimeout> | null = null;
   let held = false;
   const stop = () => {
@@ -187,17 +241,28 @@ function RowBox({
       }}
       style={{
         position: 'absolute',
-        top: place.top,
+        top: 0,
         left: m.crossX - 46 * m.k,
         right: m.s(30),
-        height: place.size,
+        height: motion.rest,
         display: 'flex',
         alignItems: 'center',
-        opacity: place.opacity,
-        cursor: 'pointer',
+        opacity: motion.opacity,
+        transform: motion.row,
+        // The row takes the pointer over its shown height only (the box below), not its resting one.
+        pointerEvents: 'none',
       }}
     >
-      {children(place.size)}
+      <div
+        style={{ position: 'absolute', inset: 0, transform: motion.hit, pointerEvents: 'auto', cursor: 'pointer' }}
+      />
+      <div style={{ flex: 'none', transform: motion.picture, transformOrigin: 'left center' }}>
+        {picture(motion.rest)}
+      </div>
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', transform: motion.label }}>
+        <div style={{ width: m.s(22), flex: 'none' }} />
+        {children}
+      </div>
     </div>
   );
 }
@@ -276,63 +341,67 @@ export function RippleGameRow({
   const played = gmPlayed(plays.get(game.path), Date.now());
   const facts = [gmMeta(game), played].filter((part) => part !== undefined && part !== '').join(' · ');
   return (
-    <RowBox m={m} a={a} selected={selected} index={index} onTap={onTap} onHold={onHold}>
-      {(size) => (
-        <>
-          <PictureBox m={m} size={size} shadow={selected}>
-            <CoverImage
-              url={picture}
-              fallbackUrl={sources.fallbackOf(game)}
-              placeholder={() => <GmNoCover game={game} />}
-              fit={gmFit(game, icon, sources.contextOf(game))}
-              filterQuality="low"
-              decodeWidth={gmDecodeWidth(dpr, 132 * m.k)}
-            />
-          </PictureBox>
-          <div style={{ width: s(22), flex: 'none' }} />
-          <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
-            <div style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-              {logo !== undefined ? (
-                <div
-                  data-ripple-logo=""
-                  style={{ position: 'relative', width: logoBox[0], height: logoBox[1], flex: 'none' }}
-                >
-                  <CoverImage
-                    url={sources.pictureAt(game, logo)}
-                    placeholder={() => (
-                      <div style={{ display: 'flex', alignItems: 'center', height: '100%' }}>{titleText}</div>
-                    )}
-                    fit="contain"
-                    alignment={{ x: -1, y: 0 }}
-                    filterQuality="low"
-                    decodeWidth={gmDecodeWidth(dpr, s(300))}
-                  />
-                </div>
-              ) : (
-                titleText
-              )}
-              {hearts && game.isFavorite && (
-                <>
-                  <span style={{ width: s(10), flex: 'none' }} />
-                  <HeartIcon color={argbToCss(0xffff4f6d)} filled size={t(selected ? 22 : 17)} />
-                </>
-              )}
-            </div>
-            {selected && facts !== '' && (
-              <div
-                data-ripple-facts=""
-                style={{
-                  marginTop: s(6),
-                  ...oneLine,
-                  ...gmText(t(16), { color: scaleAlpha(ink, 0.7), textSize: prefs.textSize }),
-                }}
-              >
-                {facts}
-              </div>
-            )}
-          </div>
-        </>
+    <RowBox
+      m={m}
+      a={a}
+      selected={selected}
+      index={index}
+      onTap={onTap}
+      onHold={onHold}
+      picture={(size) => (
+        <PictureBox m={m} size={size} shadow={selected}>
+          <CoverImage
+            url={picture}
+            fallbackUrl={sources.fallbackOf(game)}
+            placeholder={() => <GmNoCover game={game} />}
+            fit={gmFit(game, icon, sources.contextOf(game))}
+            filterQuality="low"
+            decodeWidth={gmDecodeWidth(dpr, 132 * m.k)}
+          />
+        </PictureBox>
       )}
+    >
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+        <div style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+          {logo !== undefined ? (
+            <div
+              data-ripple-logo=""
+              style={{ position: 'relative', width: logoBox[0], height: logoBox[1], flex: 'none' }}
+            >
+              <CoverImage
+                url={sources.pictureAt(game, logo)}
+                placeholder={() => (
+                  <div style={{ display: 'flex', alignItems: 'center', height: '100%' }}>{titleText}</div>
+                )}
+                fit="contain"
+                alignment={{ x: -1, y: 0 }}
+                filterQuality="low"
+                decodeWidth={gmDecodeWidth(dpr, s(300))}
+              />
+            </div>
+          ) : (
+            titleText
+          )}
+          {hearts && game.isFavorite && (
+            <>
+              <span style={{ width: s(10), flex: 'none' }} />
+              <HeartIcon color={argbToCss(0xffff4f6d)} filled size={t(selected ? 22 : 17)} />
+            </>
+          )}
+        </div>
+        {selected && facts !== '' && (
+          <div
+            data-ripple-facts=""
+            style={{
+              marginTop: s(6),
+              ...oneLine,
+              ...gmText(t(16), { color: scaleAlpha(ink, 0.7), textSize: prefs.textSize }),
+            }}
+          >
+            {facts}
+          </div>
+        )}
+      </div>
     </RowBox>
   );
 }
@@ -353,42 +422,45 @@ export function RippleAppRow({
   selected: boolean;
   onTap: () => void;
 }) {
-  const { s, t, ink, prefs } = m;
+  const { t, ink, prefs } = m;
   return (
-    <RowBox m={m} a={a} selected={selected} index={index} onTap={onTap}>
-      {(size) => (
-        <>
-          <PictureBox m={m} size={size} shadow={false}>
-            {app.icon ? (
-              <div style={{ position: 'absolute', inset: 0.08 * size }}>
-                <CoverImage url={app.icon} fit="contain" filterQuality="low" placeholder={nothing} />
-              </div>
-            ) : (
-              <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-                <svg aria-hidden width={size / 2} height={size / 2} viewBox="0 0 24 24">
-                  <path
-                    d={gmShelfIconPath({ id: 'android', games: [] })}
-                    fill="none"
-                    stroke={argbToCss(scaleAlpha(ink, 0.6))}
-                    strokeWidth={1.8}
-                    strokeLinecap="round"
-                    strokeLinejoin="round"
-                  />
-                </svg>
-              </div>
-            )}
-          </PictureBox>
-          <div style={{ width: s(22), flex: 'none' }} />
-          <span
-            style={{
-              ...oneLine,
-              ...gmText(t(selected ? 28 : 20), { weight: selected ? 800 : 500, color: ink, textSize: prefs.textSize }),
-            }}
-          >
-            {app.label}
-          </span>
-        </>
+    <RowBox
+      m={m}
+      a={a}
+      selected={selected}
+      index={index}
+      onTap={onTap}
+      picture={(size) => (
+        <PictureBox m={m} size={size} shadow={false}>
+          {app.icon ? (
+            <div style={{ position: 'absolute', inset: 0.08 * size }}>
+              <CoverImage url={app.icon} fit="contain" filterQuality="low" placeholder={nothing} />
+            </div>
+          ) : (
+            <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+              <svg aria-hidden width={size / 2} height={size / 2} viewBox="0 0 24 24">
+                <path
+                  d={gmShelfIconPath({ id: 'android', games: [] })}
+                  fill="none"
+                  stroke={argbToCss(scaleAlpha(ink, 0.6))}
+                  strokeWidth={1.8}
+                  strokeLinecap="round"
+                  strokeLinejoin="round"
+                />
+              </svg>
+            </div>
+          )}
+        </PictureBox>
       )}
+    >
+      <span
+        style={{
+          ...oneLine,
+          ...gmText(t(selected ? 28 : 20), { weight: selected ? 800 : 500, color: ink, textSize: prefs.textSize }),
+        }}
+      >
+        {app.label}
+      </span>
     </RowBox>
   );
 }

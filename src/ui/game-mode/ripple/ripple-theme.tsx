@@ -12,8 +12,8 @@ import { useObservable } from '../../bridge/use-observable';
 import { useFeedback } from '../../feedback/feedback-context';
 import { useCoverFiles } from '../../kit/cover-files';
 import { CoverImage, type PictureUrl, pictureKey } from '../../kit/cover-image';
+import { useEasedInPlace } from '../../kit/use-eased-in-place';
 import { useElementSize } from '../../kit/use-element-size';
-import { useTween } from '../../kit/use-tween';
 import { useViewFlags } from '../../theme/view-flags';
 import { useGmPictureSources } from '../covers/gm-picture-sources';
 import { useFollowLeader } from '../gm-follow-leader';
@@ -29,7 +29,14 @@ import { useGmMusic } from '../stage/gm-music';
 import { GmHints } from '../status/gm-hint';
 import { GmStatus } from '../status/gm-status';
 import { useGmStatusSources } from '../status/gm-views-scope';
-import { RippleAppRow, RippleCat, RippleGameRow, type RippleMeasures } from './ripple-rows';
+import {
+  placeRippleCats,
+  placeRippleRows,
+  RippleAppRow,
+  RippleCat,
+  RippleGameRow,
+  type RippleMeasures,
+} from './ripple-rows';
 import { RippleWaves } from './ripple-waves';
 
 /** How long the selection rests before its banner is shown. */
@@ -270,23 +277,37 @@ export function RippleTheme({
   const at = nav.shownCat;
   const cat = nav.cat;
   const index = nav.index;
-  const catValue = useTween(at, 260, Curves.easeOutCubic, at);
-  const rowValue = useTween(index, 200, Curves.easeOutCubic, index);
+  // The eased category row and column move on their own elements between renders.
+  const measures = useRef(m);
+  measures.current = m;
+  const inPlace = (place: (root: Element, m: RippleMeasures, v: number) => void) => (v: number) => {
+    if (box.current) place(box.current, measures.current, v);
+  };
+  // Once still, a render builds only what the resting place shows.
+  const settledMove = () => mounted.current && rebuild((n) => n + 1);
+  const catValue = useEasedInPlace(at, 260, Curves.easeOutCubic, inPlace(placeRippleCats), settledMove).shown;
   // A new category's column starts at its own row.
-  const lastCat = useRef(cat.id);
-  const rowShown = lastCat.current === cat.id ? rowValue : index;
-  lastCat.current = cat.id;
+  const rowShown = useEasedInPlace(
+    index,
+    200,
+    Curves.easeOutCubic,
+    inPlace(placeRippleRows),
+    settledMove,
+    cat.id,
+  ).shown;
   const game = nav.game;
   const onApps = nav.onApps;
   const count = nav.count(cat);
 
+  // Built for the whole way from the value shown to the one aimed at: the frames between only move them.
   const catBoxes = cats.flatMap((one, i) =>
-    Math.abs(i - catValue) < 7
+    i > Math.min(catValue, at) - 7 && i < Math.max(catValue, at) + 7
       ? [
           <RippleCat
             key={one.id}
             m={m}
             cat={one}
+            index={i}
             d={i - catValue}
             selected={i === at}
             count={nav.count(one)}
@@ -297,8 +318,8 @@ export function RippleTheme({
   );
   const rows = [];
   if (W > 0 && count > 0) {
-    const first = Math.max(Math.floor(rowShown) - 1, 0);
-    const last = Math.min(Math.ceil(rowShown) + 7, count - 1);
+    const first = Math.max(Math.floor(Math.min(rowShown, index)) - 1, 0);
+    const last = Math.min(Math.ceil(Math.max(rowShown, index)) + 7, count - 1);
     for (let r = first; r <= last; r++) {
       const a = r - rowShown;
       if (onApps) {

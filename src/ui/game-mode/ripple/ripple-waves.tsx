@@ -102,7 +102,7 @@ export function RippleWaves({
 
   const draw = () => {
     const element = canvas.current;
-    const context = element?.getContext('2d');
+    const context = element?.getContext('2d', { alpha: false });
     if (!element || !context || element.width === 0 || element.height === 0) return;
     const t = Math.min(1, (performance.now() - own.tint.since) / tintMs);
     const eased = 1 - (1 - t) ** 3;
