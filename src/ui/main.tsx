@@ -17,7 +17,7 @@ import { uiHost } from './host/ui-host';
 import { GamepadKeys } from './input/gamepad-keys';
 import { CoverAspect, CoverAspectContext } from './kit/cover-aspect';
 import { CoverFiles, CoverFilesContext } from './kit/cover-files';
-import { preloadWhenIdle } from './preload-when-idle';
+import { homeFiguresRead, preloadWhenIdle } from './preload-when-idle';
 import { HomeShell } from './screens/home-shell';
 import { timedStartStep } from './start-up-timing';
 import { TavrineApp } from './tavrine-app';
@@ -91,7 +91,10 @@ if (element) {
           </UiWindowProvider>
         </StrictMode>,
       );
-      preloadWhenIdle(core.library.status, [() => preloadGameMode(), () => import('./host/console3d-channel')]);
+      preloadWhenIdle(homeFiguresRead(core.library.status, core.home.figures), [
+        () => preloadGameMode(),
+        () => import('./host/console3d-channel'),
+      ]);
     })
     .catch(() => {
       showFailure();

@@ -1,4 +1,5 @@
-import type { ReadonlyObservable } from '../shared/observable';
+import type { Disposable } from '../shared/lifecycle';
+import { Observable, type ReadonlyObservable } from '../shared/observable';
 
 /** Runs `work` in the window's next idle period. */
 const nextIdle = (work: () => void) => {
@@ -7,8 +8,8 @@ const nextIdle = (work: () => void) => {
 };
 
 /**
- * Loads the scripts of what the first screen does not show, one per idle period once the library's
- * first load finished (`status` stops `loading`), so that they come after its covers and are there
+ * Loads the scripts of what the first screen does not show, one per idle period once `status` stops
+ * `loading` (the home's first figures are in), so that they come after its covers and are there
  * when first opened. A load that fails is left to the page's own opening, which asks again.
  */
 export function preloadWhenIdle(
@@ -35,4 +36,26 @@ export function preloadWhenIdle(
     watch.dispose();
     next(0);
   });
+}
+
+/**
+ * Loading until the home's first figures are in: those of the games read ahead of a large library
+ * (early, with its count), or of the loaded library. A large library's first load takes seconds;
+ * scripts waiting for it would be fetched by the first entry instead.
+ */
+export function homeFiguresRead(
+  library: ReadonlyObservable<{ readonly loading: boolean }>,
+  figures: ReadonlyObservable<{ readonly early?: true; readonly games: number }>,
+): ReadonlyObservable<{ readonly loading: boolean }> {
+  const read = () => !library.value.loading || figures.value.early !== true || figures.value.games > 0;
+  const status = new Observable({ loading: !read() });
+  if (!status.value.loading) return status;
+  const watches: Disposable[] = [];
+  const look = () => {
+    if (!status.value.loading || !read()) return;
+    status.set({ loading: false });
+    for (const watch of watches.splice(0)) watch.dispose();
+  };
+  watches.push(library.subscribe(look), figures.subscribe(look));
+  return status;
 }

@@ -21,6 +21,7 @@ import { GmBattery } from './gm-battery';
 import { GmGuideMark } from './gm-guide-mark';
 import { GmMeData } from './gm-me-data';
 import { GmMemory } from './gm-memory';
+import { GmOpeningShelves } from './gm-opening-shelves';
 import { GmPlayDaysViews } from './gm-play-days';
 import { GmPlayRecords } from './gm-play-records';
 import { GmPlayingTools } from './gm-playing-tools';
@@ -248,6 +249,11 @@ export class GameModeServices implements Disposable {
       home: this.gameModeHome,
       online: this.gameModeCollections,
       local: this.gameModeMyCollections,
+      opening: new GmOpeningShelves({
+        file: path.join(platform.appPaths.support, 'game_mode_opening.json'),
+        database: () => library.romDatabase,
+        logger,
+      }),
     });
     this.gmPlayRecords = new GmPlayRecords(play.playHistory);
     this.gmBadges = new GmBadges(

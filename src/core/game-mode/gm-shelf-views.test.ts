@@ -8,6 +8,7 @@ import { ChinesePinyin } from '../../shared/library/chinese-pinyin';
 import { LibraryState } from '../../shared/library/library-state';
 import { Observable } from '../../shared/observable';
 import type { LibraryController } from '../library/library-controller';
+import { GmOpeningShelves } from './gm-opening-shelves';
 import { GmShelfViews } from './gm-shelf-views';
 
 const made = useTestServices();
@@ -25,6 +26,28 @@ async function library(titles: readonly string[]) {
   await services.library.startController();
   await services.library.libraryController.rescan();
   return services;
+}
+
+type Services = Awaited<ReturnType<typeof library>>;
+
+/** Shelf views of their own over the graph's stores; `controller` stands for the library's. */
+function viewsOver(
+  services: Services,
+  controller: Pick<LibraryController, 'state'> = services.library.libraryController,
+  opening?: GmOpeningShelves,
+) {
+  const { gameMode } = services;
+  return new GmShelfViews({
+    library: { ...services.library, libraryController: controller as LibraryController },
+    play: services.play,
+    frame: services.frame,
+    prefs: gameMode.gameModePrefs,
+    hidden: gameMode.gameModeHidden,
+    home: gameMode.gameModeHome,
+    online: gameMode.gameModeCollections,
+    local: gameMode.gameModeMyCollections,
+    ...(opening ? { opening } : {}),
+  });
 }
 
 // First in the file: no test before it loaded the dictionaries.
@@ -67,17 +90,7 @@ test.each([
   await controller.rescan();
   const views = services.gameMode.gmShelfViews;
   const { gameMode } = services;
-  const afresh = () =>
-    new GmShelfViews({
-      library: services.library,
-      play: services.play,
-      frame: services.frame,
-      prefs: gameMode.gameModePrefs,
-      hidden: gameMode.gameModeHidden,
-      home: gameMode.gameModeHome,
-      online: gameMode.gameModeCollections,
-      local: gameMode.gameModeMyCollections,
-    });
+  const afresh = () => viewsOver(services);
   await gameMode.gameModeHome.add('favorites');
   await controller.toggleFavorite(controller.state.value.games.find((game) => game.title === 'GAMMA')!);
   for (let n = 0; n < 2; n++) {
@@ -98,19 +111,9 @@ test.each([
 
 test('the views stay pending until the shelves of the library as first loaded are out', async () => {
   const services = await library(['ALPHA', 'BETA']);
-  const { gameMode } = services;
   // A library controller before its first load, which then gives the stored games.
   const state = new Observable<LibraryState>(LibraryState.initial);
-  const views = new GmShelfViews({
-    library: { ...services.library, libraryController: { state } as unknown as LibraryController },
-    play: services.play,
-    frame: services.frame,
-    prefs: gameMode.gameModePrefs,
-    hidden: gameMode.gameModeHidden,
-    home: gameMode.gameModeHome,
-    online: gameMode.gameModeCollections,
-    local: gameMode.gameModeMyCollections,
-  });
+  const views = viewsOver(services, { state });
   // What the shelves held each time the views said they were done.
   const doneWith: number[] = [];
   views.pending.subscribe((pending) => {
@@ -123,4 +126,44 @@ test('the views stay pending until the shelves of the library as first loaded ar
   await valueWhere(views.pending, (pending) => !pending);
   expect(doneWith).toEqual([2]);
   views.dispose();
+});
+
+test('while the library first loads, the views serve the shelves kept from the last start, still pending, until the loaded library is built', async () => {
+  const services = await library(['ALPHA', 'BETA', 'GAMMA']);
+  const { gameMode } = services;
+  const { home } = made.current();
+  const file = path.join(home.storage, 'opening.json');
+  const views = (controller: Pick<LibraryController, 'state'>) => {
+    const opening = new GmOpeningShelves({
+      file,
+      database: () => services.library.romDatabase,
+      logger: services.frame.appLogger,
+    });
+    return { views: viewsOver(services, controller, opening), opening };
+  };
+  // The last start: its build of the loaded library is kept.
+  const last = views(services.library.libraryController);
+  await valueWhere(last.views.pending, (pending) => !pending);
+  const built = last.views.shelves.value;
+  expect(built.games).toHaveLength(3);
+  await last.opening.flushed();
+  last.views.dispose();
+
+  // The next start, whose library is still in its first load.
+  const state = new Observable<LibraryState>(LibraryState.initial);
+  const next = views({ state });
+  const early = await valueWhere(next.views.shelves, (list) => list.games.length === 3);
+  expect(early).toEqual(built);
+  expect(next.views.pending.value).toBe(true);
+  expect(early.games.map((id) => next.views.games.get(id)?.title)).toEqual(
+    built.games.map((id) => last.views.games.get(id)?.title),
+  );
+  // A build before the load ends (an input changed) leaves them.
+  await gameMode.gameModeHome.add('recent');
+  expect(next.views.shelves.value.games).toHaveLength(3);
+
+  state.set({ ...services.library.libraryController.state.value, loading: false });
+  await valueWhere(next.views.pending, (pending) => !pending);
+  expect(next.views.shelves.value.games).toEqual(built.games);
+  next.views.dispose();
 });

@@ -28,6 +28,7 @@ import type { GameModeHidden } from './game-mode-hidden';
 import type { GameModeHome } from './game-mode-home';
 import type { GameModeMyCollections } from './game-mode-my-collections';
 import type { GameModePrefs } from './game-mode-prefs';
+import type { GmOpeningSource } from './gm-opening-shelves';
 
 /** What the shelf views read: the library, the play history, the stores and the hidden platforms. */
 export interface GmShelfViewsDeps {
@@ -39,6 +40,8 @@ export interface GmShelfViewsDeps {
   readonly home: GameModeHome;
   readonly online: GameModeCollections;
   readonly local: GameModeMyCollections;
+  /** The opening shelves kept from the last start, shown while the library first loads. */
+  readonly opening?: GmOpeningSource;
 }
 
 function* idSteps(games: readonly RomEntry[]): Steps<number[]> {
@@ -139,6 +142,8 @@ export class GmShelfViews implements Disposable {
   /** A build of a long list waits for the turn after the change that set it off. */
   private deferred = false;
   private disposed = false;
+  /** The opening shelves kept from the last start are out, and no build of a loaded library yet. */
+  private early = false;
 
   constructor(private readonly deps: GmShelfViewsDeps) {
     const { library, play } = deps;
@@ -166,6 +171,34 @@ export class GmShelfViews implements Disposable {
     ];
     for (const source of watched) this.owned.add(source.subscribe(() => this.rebuild()));
     this.rebuild();
+    if (deps.opening) void this.showOpening(deps.opening);
+  }
+
+  /** The library's first load has not given its games yet. */
+  private beforeLoad(): boolean {
+    const { loading, games } = this.deps.library.libraryController.state.value;
+    return loading && games.length === 0;
+  }
+
+  /**
+   * While the library's first load runs, the shelves kept from the last start with their games
+   * read by row id: what the game mode opens on, long before a large library is read and built.
+   * Still pending: the build of the loaded library takes their place.
+   */
+  private async showOpening(opening: GmOpeningSource): Promise<void> {
+    let kept: Awaited<ReturnType<GmOpeningSource['read']>>;
+    try {
+      kept = await opening.read();
+    } catch (error) {
+      void this.deps.frame.appLogger.error('游戏模式读取开头的游戏架失败', error);
+      return;
+    }
+    // Without one of its games still held, the loading text stays rather than shelves of nothing.
+    if (!kept || kept.list.games.length === 0 || this.disposed || !this.beforeLoad()) return;
+    this.early = true;
+    this.games.set(kept.games);
+    this.sections.set(GmShelfList.sections(kept.list, this.sections.value));
+    this.list.set(kept.list);
   }
 
   /** The last build. */
@@ -265,7 +298,7 @@ export class GmShelfViews implements Disposable {
     const { games } = this.deps.library.libraryController.state.value;
     const withIds = games === this.gamesFrom ? null : yield* this.withIdsSteps(games);
     const result = yield* this.builder.buildSteps(inputs);
-    if (result === this.last) return { games, withIds, result, list: null };
+    if (result === this.last && !this.early) return { games, withIds, result, list: null };
     const app = (item: { readonly app: GmApp | null }) => item.app?.package ?? null;
     const before = this.list.value;
     const madeHome = result.home.map((item) => ({
@@ -275,7 +308,7 @@ export class GmShelfViews implements Disposable {
       app: app(item),
     }));
     const home = sameHome(before.home, madeHome) ? before.home : madeHome;
-    const regrouped = this.last && gmPatchedFrom(result, this.last);
+    const regrouped = !this.early && this.last && gmPatchedFrom(result, this.last);
     if (regrouped) {
       // The same games in the same places but on the shelves named.
       const rows = new Map(before.shelves.map((row) => [row.id, row]));
@@ -307,6 +340,11 @@ export class GmShelfViews implements Disposable {
   }
 
   private built({ games, withIds, result, list }: Built): void {
+    if (this.early && this.beforeLoad()) {
+      // A build before the first load names no games: the opening shelves stay.
+      if (this.again) this.rebuild();
+      return;
+    }
     if (withIds) {
       const shared = this.games.value === this.gamesFrom;
       this.gamesFrom = games;
@@ -324,10 +362,15 @@ export class GmShelfViews implements Disposable {
         sections.filter((section, n) => section !== before[n]),
       );
       this.list.set(list);
+      this.early = false;
     }
     if (this.again) this.rebuild();
-    // Shelves built before the library's first load name none of its games: still to come.
-    else this.pending.set(this.deps.library.libraryController.state.value.loading);
+    else {
+      // Shelves built before the library's first load name none of its games: still to come.
+      const { loading } = this.deps.library.libraryController.state.value;
+      this.pending.set(loading);
+      if (!loading) this.deps.opening?.keep(this.list.value);
+    }
   }
 
   dispose(): void {

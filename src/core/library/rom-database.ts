@@ -226,6 +226,14 @@ export class RomDatabase {
     );
   }
 
+  /** The games of these row ids (those the library holds), in no particular order. */
+  async queryByIds(ids: readonly number[]): Promise<RomEntry[]> {
+    const db = await this.database();
+    return chunks(ids, idChunk).flatMap((some) =>
+      this.rows(db, `SELECT * FROM games WHERE id IN (${placeholders(some.length)})`, ...some),
+    );
+  }
+
   async queryById(id: number): Promise<RomEntry | undefined> {
     return this.rows(await this.database(), 'SELECT * FROM games WHERE id = ? LIMIT 1', id)[0];
   }
