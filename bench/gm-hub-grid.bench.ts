@@ -25,7 +25,7 @@ import { timeMs } from './time-ms';
 
 const count = 10_000;
 const runs = 3;
-const holdMs = 3000;
+export const holdMs = 3000;
 const viewport = { width: 960, height: 540 };
 const heldViewport = { width: 1280, height: 720 };
 
@@ -115,7 +115,7 @@ const share = (gaps: readonly number[], at: number) =>
   [...gaps].sort((a, b) => a - b)[Math.floor(gaps.length * at)] ?? 0;
 
 /** Right held for `holdMs`: a press, then the keyboard's repeat every 33 ms, then the release. */
-async function holdRight(page: Page): Promise<void> {
+export async function holdRight(page: Page): Promise<void> {
   const until = Date.now() + holdMs;
   await page.keyboard.down('ArrowRight');
   while (Date.now() < until) {
@@ -151,7 +151,7 @@ async function heldFrames(browser: Browser, page: Page): Promise<{ fps: number; 
 }
 
 /** The plain page: boxes of the tile's size in a row, the focus moved one box a key, the row eased over 150 ms. */
-const plainRow = (tile: number) => `(() => {
+export const plainRow = (tile: number) => `(() => {
   const row = document.createElement('div');
   row.style.cssText = 'position:absolute;left:40px;top:200px;display:flex;gap:12px;transition:transform 150ms ease-out';
   for (let n = 0; n < 60; n++) {
