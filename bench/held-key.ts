@@ -10,7 +10,7 @@ import { keyPressLatencies, latencyCategory, traceEvents } from './main-thread-t
 export const holdMs = 3000;
 
 /** `key` held for `holdMs`: a press, then the keyboard's repeat every 33 ms, then the release. */
-async function holdKey(page: Page, key: string): Promise<void> {
+export async function holdKey(page: Page, key: string): Promise<void> {
   const until = Date.now() + holdMs;
   await page.keyboard.down(key);
   while (Date.now() < until) {
@@ -61,7 +61,7 @@ export async function heldFrames(browser: Browser, page: Page, key: string): Pro
 // Page-side code is written as source text: bench files are type-checked without the DOM library.
 
 /** The plain page's script: `tile`-pixel boxes in a row, the focus moved one box for each `key`. */
-const plainRow = (tile: number, key: string) => `(() => {
+export const plainRow = (tile: number, key: string) => `(() => {
   const row = document.createElement('div');
   row.style.cssText = 'position:absolute;left:40px;top:200px;display:flex;gap:12px;transition:transform 150ms ease-out';
   for (let n = 0; n < 60; n++) {
