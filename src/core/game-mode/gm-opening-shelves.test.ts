@@ -22,14 +22,14 @@ const list: GmShelfList = {
   withArt: [2, 4, 6],
 };
 
-test('the opening keeps the first games of each shelf and the home row, and its lists name only those', () => {
+test('the opening keeps the first games of each shelf with its game count, the home row, and its lists name only those', () => {
   expect(gmOpeningOf(list, 2)).toEqual({
     ...list,
     shelves: [
-      { ...list.shelves[0], ids: [5, 1] },
-      list.shelves[1],
-      { ...list.shelves[2], ids: [1, 2] },
-      { ...list.shelves[3], ids: [5, 6] },
+      { ...list.shelves[0], ids: [5, 1], total: 2 },
+      { ...list.shelves[1], total: 0 },
+      { ...list.shelves[2], ids: [1, 2], total: 4 },
+      { ...list.shelves[3], ids: [5, 6], total: 2 },
     ],
     games: [1, 2, 5, 6, 9],
     withArt: [2, 6],
@@ -44,6 +44,18 @@ test('read back without games the library no longer holds: shelves and home tile
     games: [1, 2, 3, 4],
     withArt: [2, 4],
   });
+});
+
+test('read back, a shelf counts its games less the kept ones the library no longer holds', () => {
+  const kept = gmOpeningOf(list, 2);
+  expect(
+    gmOpeningWith(kept, new Set([1, 3, 4, 5, 6, 9])).shelves.map(({ id, ids, total }) => ({ id, ids, total })),
+  ).toEqual([
+    { id: 'recent', ids: [5, 1], total: 2 },
+    { id: 'l:1', ids: [], total: 0 },
+    { id: 'p:GBA', ids: [1], total: 3 },
+    { id: 'p:NES', ids: [5, 6], total: 2 },
+  ]);
 });
 
 const dirs: string[] = [];
@@ -89,6 +101,14 @@ test.each([
     text: JSON.stringify({ ...list, shelves: [{ ...list.shelves[0], ids: ['1'] }] }),
   },
   {
+    what: 'a shelf counting fewer games than it names',
+    text: JSON.stringify({ ...list, shelves: [{ ...list.shelves[2], total: 3 }] }),
+  },
+  {
+    what: 'a shelf with text for its count',
+    text: JSON.stringify({ ...list, shelves: [{ ...list.shelves[2], total: '4' }] }),
+  },
+  {
     what: 'a home tile without its key',
     text: JSON.stringify({ ...list, home: [{ game: 1, shelf: null, app: null }] }),
   },
@@ -112,4 +132,11 @@ test('an opening kept is read back with the games of its ids, and kept again unc
   await kept.flushed();
   expect(fs.statSync(file).mtimeMs).toBe(0);
   expect(written).toBeGreaterThan(0);
+});
+
+test('an opening kept without game counts reads back, its shelves counting the games they name', async () => {
+  const { kept } = opening(JSON.stringify(list), list.games);
+  const read = await kept.read();
+  expect(read?.list.shelves).toEqual(list.shelves);
+  expect(read?.list.shelves.every((row) => row.total === undefined)).toBe(true);
 });

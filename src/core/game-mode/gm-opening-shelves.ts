@@ -27,7 +27,7 @@ export function gmOpeningOf(list: GmShelfList, perShelf = gmOpeningPerShelf): Gm
   const shelves = list.shelves.map((row) => {
     const ids = row.ids.slice(0, perShelf);
     for (const id of ids) kept.add(id);
-    return { ...row, ids };
+    return { ...row, ids, total: row.total ?? row.ids.length };
   });
   for (const row of list.home) if (row.game !== null) kept.add(row.game);
   return {
@@ -39,11 +39,16 @@ export function gmOpeningOf(list: GmShelfList, perShelf = gmOpeningPerShelf): Gm
   };
 }
 
+/** `row` naming only the games of `held`; its count loses the kept games that went. */
+function rowWith(row: GmShelfRow, held: ReadonlySet<number>): GmShelfRow {
+  const ids = row.ids.filter((id) => held.has(id));
+  const { total, ...rest } = row;
+  return total === undefined ? { ...rest, ids } : { ...rest, ids, total: total - (row.ids.length - ids.length) };
+}
+
 /** `list` naming only the games of `held`: home tiles of other games and empty shelves not one's own go. */
 export function gmOpeningWith(list: GmShelfList, held: ReadonlySet<number>): GmShelfList {
-  const shelves = list.shelves
-    .map((row) => ({ ...row, ids: row.ids.filter((id) => held.has(id)) }))
-    .filter((row) => row.ids.length > 0 || row.mine);
+  const shelves = list.shelves.map((row) => rowWith(row, held)).filter((row) => row.ids.length > 0 || row.mine);
   const named = new Set(shelves.map((row) => row.id));
   return {
     shelves,
@@ -70,7 +75,8 @@ const isRow = (value: unknown): value is GmShelfRow => {
     isText(row.title) &&
     orNull(row.platform, isText) &&
     typeof row.mine === 'boolean' &&
-    isIds(row.ids)
+    isIds(row.ids) &&
+    (row.total === undefined || (Number.isSafeInteger(row.total) && row.total >= row.ids.length))
   );
 };
 
@@ -112,6 +118,7 @@ export class GmOpeningShelves implements GmOpeningSource {
       readonly file: string;
       readonly database: () => Pick<RomDatabase, 'queryByIds'>;
       readonly logger: Pick<AppLogger, 'error'>;
+      readonly perShelf?: number;
     },
   ) {}
 
@@ -139,7 +146,7 @@ export class GmOpeningShelves implements GmOpeningSource {
   }
 
   keep(list: GmShelfList): void {
-    const text = JSON.stringify(gmOpeningOf(list));
+    const text = JSON.stringify(gmOpeningOf(list, this.deps.perShelf));
     if (text === this.written) return;
     this.written = text;
     this.writing = this.writing

@@ -8,7 +8,7 @@ import { ChinesePinyin } from '../../shared/library/chinese-pinyin';
 import { LibraryState } from '../../shared/library/library-state';
 import { Observable } from '../../shared/observable';
 import type { LibraryController } from '../library/library-controller';
-import { GmOpeningShelves } from './gm-opening-shelves';
+import { GmOpeningShelves, gmOpeningOf } from './gm-opening-shelves';
 import { GmShelfViews } from './gm-shelf-views';
 
 const made = useTestServices();
@@ -128,7 +128,7 @@ test('the views stay pending until the shelves of the library as first loaded ar
   views.dispose();
 });
 
-test('while the library first loads, the views serve the shelves kept from the last start, still pending, until the loaded library is built', async () => {
+test('while the library first loads, the views serve the shelves kept from the last start with their game counts, still pending, until the loaded library is built', async () => {
   const services = await library(['ALPHA', 'BETA', 'GAMMA']);
   const { gameMode } = services;
   const { home } = made.current();
@@ -138,6 +138,7 @@ test('while the library first loads, the views serve the shelves kept from the l
       file,
       database: () => services.library.romDatabase,
       logger: services.frame.appLogger,
+      perShelf: 2,
     });
     return { views: viewsOver(services, controller, opening), opening };
   };
@@ -152,18 +153,23 @@ test('while the library first loads, the views serve the shelves kept from the l
   // The next start, whose library is still in its first load.
   const state = new Observable<LibraryState>(LibraryState.initial);
   const next = views({ state });
-  const early = await valueWhere(next.views.shelves, (list) => list.games.length === 3);
-  expect(early).toEqual(built);
+  const early = await valueWhere(next.views.shelves, (list) => list.games.length > 0);
+  expect(early).toEqual(gmOpeningOf(built, 2));
   expect(next.views.pending.value).toBe(true);
+  const machine = early.shelves.find((row) => row.id === 'p:GBA');
+  expect(machine?.ids).toHaveLength(2);
+  expect(machine?.total).toBe(3);
   expect(early.games.map((id) => next.views.games.get(id)?.title)).toEqual(
-    built.games.map((id) => last.views.games.get(id)?.title),
+    early.games.map((id) => last.views.games.get(id)?.title),
   );
   // A build before the load ends (an input changed) leaves them.
   await gameMode.gameModeHome.add('recent');
-  expect(next.views.shelves.value.games).toHaveLength(3);
+  expect(next.views.shelves.value).toBe(early);
 
   state.set({ ...services.library.libraryController.state.value, loading: false });
   await valueWhere(next.views.pending, (pending) => !pending);
   expect(next.views.shelves.value.games).toEqual(built.games);
+  expect(next.views.shelves.value.shelves).toEqual(built.shelves);
+  expect(next.views.shelves.value.shelves.every((row) => row.total === undefined)).toBe(true);
   next.views.dispose();
 });

@@ -79,6 +79,7 @@ function keptFrom(before: GmShelfList, next: GmShelfList): GmShelfList {
       old.title === row.title &&
       old.platform === row.platform &&
       old.mine === row.mine &&
+      old.total === row.total &&
       sameIds(old.ids, row.ids)
       ? old
       : row;

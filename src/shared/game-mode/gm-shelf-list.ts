@@ -8,6 +8,8 @@ export interface GmShelfRow {
   readonly mine: boolean;
   /** Row ids of the shelf's games; the library's tiles give what each shows. */
   readonly ids: readonly number[];
+  /** The shelf's game count when `ids` holds only its first games. */
+  readonly total?: number;
 }
 
 /** One tile of the home row as it crosses the bridge: at most one of game, shelf and app. */

@@ -19,7 +19,13 @@ export interface GmShelf {
   readonly platform: string | null;
   /** One of the player's own collections. */
   readonly mine: boolean;
+  /** The shelf's game count when `games` holds only its first games. */
+  readonly total?: number;
 }
+
+/** A shelf's game count: its total while only its first games are in, else its games. */
+export const gmShelfSize = (shelf: { readonly games: readonly unknown[]; readonly total?: number }): number =>
+  shelf.total ?? shelf.games.length;
 
 /** A collection shelf, local or online. */
 export const gmIsCollection = (shelf: GmShelf): boolean => shelf.id.startsWith('c:') || shelf.id.startsWith('l:');

@@ -1,7 +1,8 @@
 import { expect, test, vi } from 'vitest';
 import { gmLetterJump } from '../../shared/game-mode/gm-letter-jump';
+import { gmShelfSize } from '../../shared/game-mode/gm-shelves';
 import { RomEntry } from '../../shared/library/rom-entry';
-import { type GmScopeFields, type GmScopeShelf, gmPreviewScope, gmScale, gmScope } from './gm-scope';
+import { type GmScopeFields, type GmScopeShelf, gmPreviewScope, gmScale, gmScope, gmScopeShelfOf } from './gm-scope';
 
 const nothing = () => undefined;
 
@@ -78,9 +79,9 @@ test.each([
   expect(gmLetterJump(shelf, titles, index, 1, byName)).toBeNull();
 });
 
-test('the scope reports the letter it jumps to, and nothing when it does not jump', () => {
-  const jump = vi.fn();
-  const games = names.map((title, n) =>
+/** GBA games of `titles`, with row ids from 1. */
+const gbaGames = (titles: readonly string[]) =>
+  titles.map((title, n) =>
     RomEntry.create({
       id: n + 1,
       path: `/r/${title}.gba`,
@@ -91,6 +92,10 @@ test('the scope reports the letter it jumps to, and nothing when it does not jum
       modifiedAt: 0,
     }),
   );
+
+test('the scope reports the letter it jumps to, and nothing when it does not jump', () => {
+  const jump = vi.fn();
+  const games = gbaGames(names);
   const shelf: GmScopeShelf = { id: 'p:GBA', title: 'GBA', platform: 'GBA', mine: false, games };
   const scope = gmScope(fields({ jump }));
   expect(scope.letterJump(shelf, 0, 1)).toBe(3);
@@ -112,4 +117,16 @@ test('a preview scope keeps the data at scale 0.75 and offers none of the option
     undefined,
   ]);
   expect(preview.alone).toBe(true);
+});
+
+test.each([
+  { what: 'a shelf served from the kept opening counts its true total', total: 5000, size: 5000 },
+  { what: 'a shelf of a full build counts the games it holds', total: undefined, size: 2 },
+])('$what', ({ total, size }) => {
+  const games = gbaGames(['G1', 'G2', 'G3']);
+  const byId = new Map(games.map((game) => [game.id!, game]));
+  const row = { id: 'p:GBA', title: 'GBA', platform: 'GBA', mine: false, ids: [2, 9, 3] };
+  const shelf = gmScopeShelfOf(total === undefined ? row : { ...row, total }, byId);
+  expect(shelf.games.map((game) => game.title)).toEqual(['G2', 'G3']);
+  expect(gmShelfSize(shelf)).toBe(size);
 });

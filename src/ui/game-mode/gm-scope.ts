@@ -1,7 +1,7 @@
 import { gmLetterJump } from '../../shared/game-mode/gm-letter-jump';
 import { gmScaled, gmScaledText } from '../../shared/game-mode/gm-places';
 import type { GmSelection } from '../../shared/game-mode/gm-selection';
-import type { GmHomeRow } from '../../shared/game-mode/gm-shelf-list';
+import type { GmHomeRow, GmShelfRow } from '../../shared/game-mode/gm-shelf-list';
 import type { RomEntry } from '../../shared/library/rom-entry';
 
 /** A game as the game-mode views show it: the library's record of it. */
@@ -14,6 +14,15 @@ export interface GmScopeShelf {
   readonly platform: string | null;
   readonly mine: boolean;
   readonly games: readonly GmGame[];
+  /** The shelf's game count when `games` holds only its first games. */
+  readonly total?: number;
+}
+
+/** The shelf `row` names, with the games of `byId` and the row's count when it holds only its first games. */
+export function gmScopeShelfOf(row: GmShelfRow, byId: ReadonlyMap<number, GmGame>): GmScopeShelf {
+  const { id, title, platform, mine, total } = row;
+  const games = row.ids.flatMap((at) => byId.get(at) ?? []);
+  return total === undefined ? { id, title, platform, mine, games } : { id, title, platform, mine, games, total };
 }
 
 /** The signed-in player as the game mode shows it. */

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { GmShelfList } from '../../shared/game-mode/gm-shelf-list';
 import { useObservable } from '../bridge/use-observable';
-import type { GmGame, GmScopeShelf } from './gm-scope';
+import { type GmGame, type GmScopeShelf, gmScopeShelfOf } from './gm-scope';
 import type { GameModeCore } from './gm-screen-core';
 
 /** The game mode's last shelf build, put together from the sections core sends. */
@@ -28,10 +28,7 @@ export function useGmScreenShelves(
   const titleOf = (game: GmGame) => titles.get(game.id ?? -1) ?? game.zuntTitle ?? game.title;
   const shelves = useMemo(() => {
     const made = new Map<string, GmScopeShelf>();
-    for (const row of list.shelves) {
-      const games = row.ids.flatMap((id) => byId.get(id) ?? []);
-      made.set(row.id, { id: row.id, title: row.title, platform: row.platform, mine: row.mine, games });
-    }
+    for (const row of list.shelves) made.set(row.id, gmScopeShelfOf(row, byId));
     return made;
   }, [list, byId]);
   // The clear theme shows the player's own collections as cards also while they are empty.

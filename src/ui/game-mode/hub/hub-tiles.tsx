@@ -12,7 +12,7 @@ import type { HubItem } from '../../../shared/game-mode/gm-hub-items';
 import { GmIconShape } from '../../../shared/game-mode/gm-icon-shape';
 import { gmPlatformArt } from '../../../shared/game-mode/gm-platform-art';
 import type { GmPrefs } from '../../../shared/game-mode/gm-prefs';
-import { type GmShelf, gmIsCollection, gmIsLocal } from '../../../shared/game-mode/gm-shelves';
+import { type GmShelf, gmIsCollection, gmIsLocal, gmShelfSize } from '../../../shared/game-mode/gm-shelves';
 import { tr } from '../../../shared/l10n/tr';
 import { platformShortName } from '../../../shared/library/platform-names';
 import type { RomEntry } from '../../../shared/library/rom-entry';
@@ -366,7 +366,7 @@ function Count({ c, shelf, color }: { c: HubTileContext; shelf: GmShelf; color: 
       data-hub-count=""
       style={{ position: 'absolute', top: c.s(12), right: c.s(14), ...gmMono(color, size, 0.02) }}
     >
-      {shelf.games.length}
+      {gmShelfSize(shelf)}
     </span>
   );
 }

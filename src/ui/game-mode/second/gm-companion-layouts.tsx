@@ -12,7 +12,7 @@ import { useElementSize } from '../../kit/use-element-size';
 import { GmHub } from '../gm-hub';
 import { gmLinkReceiver } from '../gm-link-receiver';
 import { GmMeStage, GmStage } from '../gm-panels';
-import { type GmGame, type GmScope, type GmScopeShelf, gmScale, gmScope } from '../gm-scope';
+import { type GmGame, type GmScope, type GmScopeShelf, gmScale, gmScope, gmScopeShelfOf } from '../gm-scope';
 import type { GameModeCore } from '../gm-screen-core';
 import { useGmShelfList } from '../gm-screen-shelves';
 import { GmHubDetailActs } from './gm-hub-detail-acts';
@@ -67,19 +67,7 @@ export function useCompanionScope(
   const plays = useMemo(() => new Map(Object.entries(records)), [records]);
   const byId = useMemo(() => new Map(games.map((game) => [game.id ?? -1, game])), [games]);
   const titles = useMemo(() => new Map(tiles.map((tile) => [tile.id, tile.title])), [tiles]);
-  const shelves = useMemo(
-    () =>
-      list.shelves.map(
-        (row): GmScopeShelf => ({
-          id: row.id,
-          title: row.title,
-          platform: row.platform,
-          mine: row.mine,
-          games: row.ids.flatMap((id) => byId.get(id) ?? []),
-        }),
-      ),
-    [list, byId],
-  );
+  const shelves = useMemo(() => list.shelves.map((row) => gmScopeShelfOf(row, byId)), [list, byId]);
   const send = (action: string) => (game: GmGame) =>
     void core.screensRelay.fromCompanion({ action, game: game.path }).catch(() => undefined);
   return gmScope({

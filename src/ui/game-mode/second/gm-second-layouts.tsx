@@ -1,6 +1,7 @@
 import { mdiHeart, mdiHeartOutline, mdiInformationOutline } from '@mdi/js';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { gmArt, gmDecodeWidth, gmLogo, gmMeta, gmPlayed, gmShell } from '../../../shared/game-mode/gm-art';
+import { gmShelfSize } from '../../../shared/game-mode/gm-shelves';
 import { gmDetailsWide, gmRecentFirst } from '../../../shared/game-mode/second/gm-hub-sheet';
 import { tr } from '../../../shared/l10n/tr';
 import { gameFileAddress } from '../../../shared/library/game-file-address';
@@ -108,7 +109,7 @@ function ShelfCard({ scope, shelf }: { scope: GmScope; shelf: GmScopeShelf | nul
       )}
       <div style={{ height: 22 * v }} />
       <div data-gm-shelf-count="" style={gmText(text(20 * v), { color: palette.body })}>
-        {tr(`${shelf.games.length} 个游戏`)}
+        {tr(`${gmShelfSize(shelf)} 个游戏`)}
       </div>
       <div style={{ height: 36 * v }} />
       <div style={{ display: 'flex' }}>

@@ -1,4 +1,5 @@
 import type { GmSelection } from '../../../shared/game-mode/gm-selection';
+import { gmShelfSize } from '../../../shared/game-mode/gm-shelves';
 import type { GmSheetPart } from '../../../shared/game-mode/sheet/gm-sheet';
 import { gmSheetPlace } from '../../../shared/game-mode/sheet/gm-sheet-facts';
 import { useFeedback } from '../../feedback/feedback-context';
@@ -83,7 +84,7 @@ export function GmSheetLayer({ root, game, panelRef }: { root: GmSheetRoot; game
       onStep={step}
       part={root.part}
       at={here ? here.index + 1 : null}
-      of={here ? here.shelf.games.length : null}
+      of={here ? gmShelfSize(here.shelf) : null}
       onShare={root.share}
     />
   );

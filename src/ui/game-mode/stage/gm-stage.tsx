@@ -2,7 +2,7 @@ import { type CSSProperties, type ReactNode, useMemo, useRef } from 'react';
 import type { GmResumePoint } from '../../../core/game-mode/gm-resume-views';
 import { gmArt, gmCover, gmDecodeWidth, gmIcon, gmLogo, gmSound } from '../../../shared/game-mode/gm-art';
 import type { GmPrefs } from '../../../shared/game-mode/gm-prefs';
-import { gmIsCollection } from '../../../shared/game-mode/gm-shelves';
+import { gmIsCollection, gmShelfSize } from '../../../shared/game-mode/gm-shelves';
 import { museumMachineName } from '../../../shared/game-mode/museum-machines';
 import {
   fittedTitleSize,
@@ -495,7 +495,7 @@ function MachineInfo({
         data-gm-stage-facts=""
         style={{ marginTop: s(10), ...stageText(600, Math.max(11, s(15)), dim), ...factsLine }}
       >
-        {machineFacts(shelf.platform, shelf.games.length)}
+        {machineFacts(shelf.platform, gmShelfSize(shelf))}
       </div>
       {recent.length > 0 && (
         <>
@@ -561,7 +561,7 @@ function ShelfCard({
   androidShown: number;
 }) {
   const label = shelf.id === 'recent' ? tr('最近玩过') : shelf.id === 'favorites' ? tr('收藏') : shelf.title;
-  const counts = shelfCounts(shelf.id === 'android', androidShown, shelf.games.length, shelfPlayed(shelf.games, plays));
+  const counts = shelfCounts(shelf.id === 'android', androidShown, gmShelfSize(shelf), shelfPlayed(shelf.games, plays));
   return (
     <div style={{ position: 'absolute', left: 0, right: 0, bottom: s(40), display: 'flex', justifyContent: 'center' }}>
       <div
@@ -685,7 +685,7 @@ export function GmStage({ plays, prefs, game, shelf, caption, icon, onTap, andro
     resume: resume !== null,
     machineShelf: !!shelf && shelf.platform !== null,
     byName: prefs.sort === 'name',
-    shelfGames: shelf?.games.length ?? 0,
+    shelfGames: shelf ? gmShelfSize(shelf) : 0,
   });
   const statusColour = hub.ink;
   const video = game ? served(game, 'video', game.videoPath) : undefined;
