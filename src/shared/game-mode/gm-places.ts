@@ -1,6 +1,6 @@
 import type { RomEntry } from '../library/rom-entry';
 import { type GmSelection, gmSameSelection } from './gm-selection';
-import type { GmShelf } from './gm-shelves';
+import { type GmShelf, gmShelfSize } from './gm-shelves';
 
 /** The shelf a game is placed in: the selected shelf, else the first shelf holding its path. */
 function shelfOf(shelves: readonly GmShelf[], selectedShelf: string | null, path: string): GmShelf | undefined {
@@ -18,7 +18,7 @@ export function gmPlaceOf(
 ): readonly [position: number, count: number] | null {
   const shelf = shelfOf(shelves, selectedShelf, path);
   const at = shelf ? shelf.games.findIndex((g) => g.path === path) : -1;
-  return shelf && at >= 0 ? [at + 1, shelf.games.length] : null;
+  return shelf && at >= 0 ? [at + 1, gmShelfSize(shelf)] : null;
 }
 
 /** The game `delta` places from `path` in its shelf, with that shelf; none at the ends or outside every shelf. */

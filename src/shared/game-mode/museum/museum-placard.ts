@@ -3,7 +3,7 @@ import { platformShortName } from '../../library/platform-names';
 import type { RomEntry } from '../../library/rom-entry';
 import type { MuseumGroup } from '../gm-genre-groups';
 import type { GmSelection } from '../gm-selection';
-import type { GmShelf } from '../gm-shelves';
+import { type GmShelf, gmShelfSize } from '../gm-shelves';
 import { museumEmptyMachine, museumMachine } from '../museum-machines';
 import { type MuseumRules, type MuseumTab, museumGenre, museumMaker, museumTabs, museumYear } from '../museum-tabs';
 import { museumCounter } from './museum-detail';
@@ -207,9 +207,8 @@ export function museumMachineFacts(shelf: GmShelf, tabs: readonly MuseumTab[]): 
   const parts: string[] = [];
   if (machine.year !== undefined) parts.push(String(machine.year));
   if (machine.maker !== '') parts.push(tr(machine.maker));
-  parts.push(
-    shelf.games.length === 0 ? tr('还没有游戏') : `${shelf.games.length} ${museumGamesWord(code, shelf.games.length)}`,
-  );
+  const size = gmShelfSize(shelf);
+  parts.push(size === 0 ? tr('还没有游戏') : `${size} ${museumGamesWord(code, size)}`);
   const series = tabs.find((tab) => tab.id === 'series');
   if (series) parts.push(`${series.length} ${tr('个系列')}`);
   return parts.join(' · ');
