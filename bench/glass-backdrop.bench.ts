@@ -1,8 +1,8 @@
 /**
  * Frame time of the page backdrop's drift under 40 glass panels with backdrop blur, against the
  * same page without blur, in Debian's chromium with the frame-rate limit off (so a frame takes as
- * long as its paint and composite). Each frame repaints a glow canvas at the next phase, as a
- * drift tick does, and waits for it to be presented.
+ * long as its paint and composite). Each frame moves the glow layers to the next phase, as a drift
+ * tick does, and waits for it to be presented.
  */
 import { chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../test/support/browser';
@@ -11,23 +11,17 @@ import type { BenchRow } from './run';
 
 const frames = 240;
 
-/** Mean milliseconds per frame over `frames` frames, each repainting the glows. */
+/** Mean milliseconds per frame over `frames` frames, each moving the glows. */
 async function frameTime(page: Page): Promise<number> {
   return page.evaluate(`(async () => {
-    const { paintGlows } = await import('/kit/glass-backdrop.tsx');
-    const { AppColors } = await import('/theme/app-colors.ts');
-    // With animations off the backdrop draws its still glows by CSS: a canvas like its drifting one
-    // takes their place.
+    const { moveGlows } = await import('/kit/glass-backdrop.tsx');
     const glows = document.querySelector('[data-backdrop] [data-backdrop-glows]');
-    const canvas = document.createElement('canvas');
-    canvas.style.cssText = 'position: absolute; inset: 0; z-index: -1; pointer-events: none; width: 100%; height: 100%; contain: strict';
-    glows.replaceWith(canvas);
-    const size = { width: canvas.offsetWidth, height: canvas.offsetHeight };
+    const size = { width: glows.offsetWidth, height: glows.offsetHeight };
     const frame = () => new Promise((done) => requestAnimationFrame(() => done()));
     for (let i = 0; i < 20; i++) await frame();
     const start = performance.now();
     for (let i = 0; i < ${frames}; i++) {
-      paintGlows(canvas, size, i / ${frames}, AppColors.palette.value.glows);
+      moveGlows(glows, size, i / ${frames});
       await frame();
     }
     return (performance.now() - start) / ${frames};
@@ -45,13 +39,13 @@ export default async function bench(): Promise<BenchRow[]> {
       const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
       await page.goto(gallery.url(query));
       await page.waitForSelector('[data-glass]');
-      await page.waitForSelector('[data-backdrop] [data-backdrop-glows]');
+      await page.waitForSelector('[data-backdrop] [data-backdrop-glows] > *');
       const ms = await frameTime(page);
       await page.close();
       return ms;
     };
-    const plain = await measure('panels=40&blur=0&still=1');
-    const blurred = await measure('panels=40&still=1');
+    const plain = await measure('panels=40&blur=0');
+    const blurred = await measure('panels=40');
     return [
       {
         name: 'backdrop drift frame, 40 blurred glass panels',

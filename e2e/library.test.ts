@@ -292,3 +292,45 @@ test('the sort and library settings dialogs, at both sizes and in both palettes;
   expect(errors).toEqual([]);
   await page.context().close();
 });
+
+test('with animations on, the backdrop glows drift as layers of their own that are never painted again', async () => {
+  const settings = fixture.core.services.frame.appSettings;
+  await settings.setAnimations(true);
+  try {
+    const { page, errors } = await openLibrary(800, 480);
+    const cdp = await page.context().newCDPSession(page);
+    let layers: { layerId: string; backendNodeId?: number; paintCount: number; drawsContent: boolean }[] = [];
+    cdp.on('LayerTree.layerTreeDidChange', (event) => {
+      if (event.layers) layers = event.layers;
+    });
+    await cdp.send('DOM.getDocument', { depth: 0 });
+    await cdp.send('LayerTree.enable');
+    const glowOf = async (backendNodeId: number | undefined) => {
+      if (backendNodeId === undefined) return false;
+      const { object } = await cdp.send('DOM.resolveNode', { backendNodeId });
+      const { result } = await cdp.send('Runtime.callFunctionOn', {
+        objectId: object.objectId!,
+        functionDeclaration: 'function () { return this.parentElement?.hasAttribute("data-backdrop-glows") === true; }',
+        returnByValue: true,
+      });
+      return result.value === true;
+    };
+    const glowLayers = async () => {
+      const found = [];
+      for (const layer of layers) if (layer.drawsContent && (await glowOf(layer.backendNodeId))) found.push(layer);
+      return found.map((layer) => `${layer.layerId}:${layer.paintCount}`);
+    };
+    await expect.poll(async () => (await glowLayers()).length).toBe(3);
+    const first = await glowLayers();
+    const shifts = `[...document.querySelectorAll('[data-backdrop-glows] > *')].map((glow) => glow.style.transform).join()`;
+    const before = await page.evaluate<string>(shifts);
+    await expect.poll(() => page.evaluate<string>(shifts)).not.toBe(before);
+    const moved = await page.evaluate<string>(shifts);
+    await expect.poll(() => page.evaluate<string>(shifts)).not.toBe(moved);
+    expect(await glowLayers()).toEqual(first);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  } finally {
+    await settings.setAnimations(false);
+  }
+});

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { BackdropDrift, driftPhase, glowDiscs } from './backdrop-drift';
+import { BackdropDrift, driftPhase, glowDiscs, glowShifts } from './backdrop-drift';
 
 describe('backdrop drift', () => {
   let clock = 0;
@@ -62,5 +62,17 @@ describe('backdrop drift', () => {
       { x: 120, y: 5, r: 400, color: 2 },
       { x: fixed(1000 * (0.35 + 0.08 * Math.cos(1.3))), y: 475, r: 300, color: 3 },
     ]);
+  });
+
+  test.each([0, 0.25, 0.6])('each glow shifted by its shift at phase %s lands where the drift puts it', (phase) => {
+    const from = glowDiscs(1000, 500, 0, [1, 2, 3]);
+    const to = glowDiscs(1000, 500, phase, [1, 2, 3]);
+    const shifts = glowShifts(1000, 500, phase);
+    expect(shifts).toHaveLength(3);
+    shifts.forEach((shift, n) => {
+      expect(from[n]!.x + shift.dx).toBeCloseTo(to[n]!.x, 9);
+      expect(from[n]!.y + shift.dy).toBeCloseTo(to[n]!.y, 9);
+    });
+    if (phase > 0) expect(shifts.some((shift) => shift.dx !== 0 && shift.dy !== 0)).toBe(true);
   });
 });

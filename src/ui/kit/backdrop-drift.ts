@@ -29,6 +29,13 @@ export function glowDiscs(w: number, h: number, phase: number, glows: readonly [
   ];
 }
 
+/** How far each of the three glows of a w × h box has moved at `phase` from where it sits at phase 0. */
+export function glowShifts(w: number, h: number, phase: number): { readonly dx: number; readonly dy: number }[] {
+  const none = [0, 0, 0] as const;
+  const from = glowDiscs(w, h, 0, none);
+  return glowDiscs(w, h, phase, none).map((disc, n) => ({ dx: disc.x - from[n]!.x, dy: disc.y - from[n]!.y }));
+}
+
 /**
  * The clock of the page backdrop: a stopwatch started at creation and, while running, a 100 ms
  * ticker that sets `phase` from it unless the page is muted (hidden). The phase follows the

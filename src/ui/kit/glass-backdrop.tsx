@@ -1,42 +1,43 @@
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { AppPalette } from '../../shared/theme/app-palette';
 import { argbToCss, withAlpha } from '../../shared/theme/argb';
 import { AppColors } from '../theme/app-colors';
 import { useAppPalette } from '../theme/use-app-palette';
 import { useViewFlags } from '../theme/view-flags';
-import { BackdropDrift, glowDiscs } from './backdrop-drift';
+import { BackdropDrift, type GlowDisc, glowDiscs, glowShifts } from './backdrop-drift';
 import { type BoxSize, useElementSize } from './use-element-size';
 
 /**
- * Paints the three glows of `glows` at `phase` on the canvas, sized to `size` CSS pixels.
- * Exported for the backdrop's frame-time benchmark, which paints frames with it in the browser.
+ * Moves the glow layers under `layer` (as `GlassBackdrop` lays them out for `size` CSS pixels) to
+ * `phase`. Only their transforms change: the compositor shifts the layers, drawn once, and
+ * nothing is painted again. Exported for the backdrop's frame-time benchmark.
  */
-export function paintGlows(canvas: HTMLCanvasElement, size: BoxSize, phase: number, glows: AppPalette['glows']): void {
-  const ratio = window.devicePixelRatio || 1;
-  const [width, height] = [Math.round(size.width * ratio), Math.round(size.height * ratio)];
-  if (canvas.width !== width || canvas.height !== height) [canvas.width, canvas.height] = [width, height];
-  const ctx = canvas.getContext('2d');
-  if (!ctx) return;
-  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-  ctx.clearRect(0, 0, size.width, size.height);
-  for (const disc of glowDiscs(size.width, size.height, phase, glows)) {
-    if (disc.r <= 0) continue;
-    const gradient = ctx.createRadialGradient(disc.x, disc.y, 0, disc.x, disc.y, disc.r);
-    gradient.addColorStop(0, argbToCss(disc.color));
-    gradient.addColorStop(1, argbToCss(withAlpha(disc.color, 0)));
-    ctx.fillStyle = gradient;
-    ctx.beginPath();
-    ctx.arc(disc.x, disc.y, disc.r, 0, 2 * Math.PI);
-    ctx.fill();
+export function moveGlows(layer: HTMLElement, size: BoxSize, phase: number): void {
+  const shifts = glowShifts(size.width, size.height, phase);
+  for (const [n, disc] of [...layer.children].entries()) {
+    const shift = shifts[n];
+    if (shift && disc instanceof HTMLElement) disc.style.transform = `translate(${shift.dx}px, ${shift.dy}px)`;
   }
+}
+
+/** One glow as a box of its own around its disc at phase 0, which `moveGlows` shifts. */
+function glowLayer(disc: GlowDisc): CSSProperties {
+  return {
+    position: 'absolute',
+    left: disc.x - disc.r,
+    top: disc.y - disc.r,
+    width: 2 * disc.r,
+    height: 2 * disc.r,
+    background: `radial-gradient(circle ${disc.r}px, ${argbToCss(disc.color)}, ${argbToCss(withAlpha(disc.color, 0))})`,
+    willChange: 'transform',
+  };
 }
 
 const fillLayer: CSSProperties = { position: 'absolute', inset: 0, zIndex: -1, pointerEvents: 'none' };
 
 /**
- * The glows standing still, as CSS gradients on a box of `size` CSS pixels: the same discs
- * `paintGlows` draws, the last drawn listed first. A canvas that never changes would still be
- * handed to the compositor again on every frame that paints anything else.
+ * The glows standing still, as CSS gradients on a box of `size` CSS pixels, the last drawn listed
+ * first: one painted box, where the drifting glows take a composited layer each.
  */
 function stillGlows(size: BoxSize, glows: AppPalette['glows']): string {
   return glowDiscs(size.width, size.height, 0, glows)
@@ -50,9 +51,10 @@ function stillGlows(size: BoxSize, glows: AppPalette['glows']): string {
 }
 
 /**
- * The page backdrop: a warm vertical gradient with three slowly drifting glows, painted on a
- * canvas layer of its own at most ten times a second without re-rendering the page. The glows
- * stand still (at phase 0), drawn by CSS, with animations off or on low-memory devices.
+ * The page backdrop: a warm vertical gradient with three slowly drifting glows, each a layer drawn
+ * once and moved by the compositor at most ten times a second, without re-rendering or repainting
+ * the page. The glows stand still (at phase 0) in one painted box with animations off or on
+ * low-memory devices.
  */
 export function GlassBackdrop({
   children,
@@ -67,7 +69,7 @@ export function GlassBackdrop({
   const still = lowMemory || animationsDisabled;
   const palette = useAppPalette();
   const [drift] = useState(() => new BackdropDrift(undefined, () => document.visibilityState === 'hidden'));
-  const canvas = useRef<HTMLCanvasElement>(null);
+  const glowsLayer = useRef<HTMLDivElement>(null);
   const ground = useRef<HTMLDivElement>(null);
   const size = useElementSize(ground);
 
@@ -76,14 +78,15 @@ export function GlassBackdrop({
     return () => drift.setRunning(false);
   }, [drift, still]);
 
-  useEffect(() => {
-    const target = canvas.current;
-    if (still || !target || size.width === 0 || size.height === 0) return;
-    const paint = () => paintGlows(target, size, drift.phase.value, palette.glows);
-    paint();
-    const subscription = drift.phase.subscribe(paint);
+  const shown = size.width > 0 && size.height > 0;
+  useLayoutEffect(() => {
+    const target = glowsLayer.current;
+    if (still || !target || !shown) return;
+    const move = () => moveGlows(target, size, drift.phase.value);
+    move();
+    const subscription = drift.phase.subscribe(move);
     return () => subscription.dispose();
-  }, [drift, still, size, palette]);
+  }, [drift, still, size, shown]);
 
   const vars = AppColors.vars;
   return (
@@ -96,23 +99,21 @@ export function GlassBackdrop({
           background: `linear-gradient(${vars.peachTop} 0%, ${vars.peachMid} 55%, ${vars.bg} 100%)`,
         }}
       />
-      {still ? (
-        size.width > 0 &&
-        size.height > 0 && (
+      {shown &&
+        (still ? (
           <div
             aria-hidden
             data-backdrop-glows=""
             style={{ ...fillLayer, background: stillGlows(size, palette.glows) }}
           />
-        )
-      ) : (
-        <canvas
-          aria-hidden
-          ref={canvas}
-          data-backdrop-glows=""
-          style={{ ...fillLayer, width: '100%', height: '100%', contain: 'strict' }}
-        />
-      )}
+        ) : (
+          <div aria-hidden ref={glowsLayer} data-backdrop-glows="" style={{ ...fillLayer, contain: 'strict' }}>
+            {glowDiscs(size.width, size.height, 0, palette.glows).map((disc, n) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: always the same three glows, in drawing order
+              <div key={n} style={glowLayer(disc)} />
+            ))}
+          </div>
+        ))}
       {children}
     </div>
   );

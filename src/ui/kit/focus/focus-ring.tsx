@@ -1,5 +1,6 @@
 import { createContext, memo, type ReactNode, useContext, useEffect, useId, useState } from 'react';
 import { AppColors } from '../../theme/app-colors';
+import { useViewFlags } from '../../theme/view-flags';
 import { smoothShapePath } from '../smooth-shape';
 
 /** The ring's shape on a box: an oval, a pill, a smooth-cornered or a plain rounded rectangle. */
@@ -71,6 +72,7 @@ export interface FocusRingProps {
   readonly circle: boolean;
   readonly smooth: boolean;
   readonly visible: boolean;
+  readonly layered?: boolean;
 }
 
 /** Length of the ring's fade. */
@@ -78,9 +80,10 @@ const fadeMs = 140;
 
 /**
  * The focus ring: a glow that shows only outside the control, mostly below it, and a gradient
- * edge, on the control's box grown by `gap`; it fades in and out over 140 ms. It is built only
- * while it shows or fades, so that a page full of controls (a grid of tiles) holds one ring
- * rather than one per control.
+ * edge, on the control's box grown by `gap`; it fades in and out over 140 ms, or comes and goes at
+ * once with animations off. It is built only while it shows or fades, so that a page full of
+ * controls (a grid of tiles) holds one ring rather than one per control. A ring of a `layered`
+ * control keeps a compositor layer of its own while it fades.
  */
 export const FocusRing = memo(function FocusRing({
   width,
@@ -90,7 +93,9 @@ export const FocusRing = memo(function FocusRing({
   circle,
   smooth,
   visible,
+  layered = false,
 }: FocusRingProps) {
+  const { animationsDisabled } = useViewFlags();
   const tight = TightFocusGlow.of();
   const id = useId().replace(/:/g, '');
   const [drawn, setDrawn] = useState(visible);
@@ -102,10 +107,10 @@ export const FocusRing = memo(function FocusRing({
   }, [visible, drawn]);
   const w = Math.max(0, width + 2 * gap);
   const h = Math.max(0, height + 2 * gap);
-  if (!drawn) return null;
+  if (!drawn || (animationsDisabled && !visible)) return null;
   return (
     <svg
-      ref={fadeIn}
+      ref={animationsDisabled ? undefined : fadeIn}
       aria-hidden="true"
       data-focus-ring={visible ? 'on' : 'off'}
       width={w}
@@ -117,7 +122,9 @@ export const FocusRing = memo(function FocusRing({
         overflow: 'visible',
         pointerEvents: 'none',
         opacity: visible ? 1 : 0,
-        transition: `opacity ${fadeMs}ms linear`,
+        ...(animationsDisabled
+          ? {}
+          : { transition: `opacity ${fadeMs}ms linear`, ...(layered ? { willChange: 'opacity' } : {}) }),
       }}
     >
       <RingArt id={id} w={w} h={h} radius={radius + gap} circle={circle} smooth={smooth} tight={tight} />

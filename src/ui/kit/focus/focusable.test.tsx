@@ -138,6 +138,75 @@ describe('Focusable', () => {
     }
   });
 
+  test.each<[string, { lowMemory: boolean; animationsDisabled: boolean; layered: boolean }, Record<string, string>]>([
+    [
+      'with animations on a control grows and its ring fades',
+      { lowMemory: false, animationsDisabled: false, layered: false },
+      {
+        transition: 'transform 160ms cubic-bezier(0, 0, 0.58, 1)',
+        willChange: '',
+        ring: 'opacity 140ms linear',
+        ringLayer: '',
+        left: 'off',
+      },
+    ],
+    [
+      'a layered control keeps its box and its ring on layers of their own',
+      { lowMemory: false, animationsDisabled: false, layered: true },
+      {
+        transition: 'transform 160ms cubic-bezier(0, 0, 0.58, 1)',
+        willChange: 'opacity',
+        ring: 'opacity 140ms linear',
+        ringLayer: 'opacity',
+        left: 'off',
+      },
+    ],
+    [
+      'a layered control on a low-memory device takes no layers',
+      { lowMemory: true, animationsDisabled: false, layered: true },
+      {
+        transition: 'transform 160ms cubic-bezier(0, 0, 0.58, 1)',
+        willChange: '',
+        ring: 'opacity 140ms linear',
+        ringLayer: '',
+        left: 'off',
+      },
+    ],
+    [
+      'with animations off the box and the ring take their still form at once, on no layers',
+      { lowMemory: false, animationsDisabled: true, layered: true },
+      { transition: 'none', willChange: '', ring: '', ringLayer: '', left: 'gone' },
+    ],
+  ])('%s', (_, { layered, ...flags }, want) => {
+    inWindow(
+      <ViewFlagsContext value={flags}>
+        <FocusRoot policy={policy}>
+          <Focusable onActivate={() => {}} focusedScale={1.06} layered={layered}>
+            <span>左</span>
+          </Focusable>
+          <Focusable onActivate={() => {}} focusedScale={1.06} layered={layered}>
+            <span>右</span>
+          </Focusable>
+        </FocusRoot>
+      </ViewFlagsContext>,
+    );
+    const [left, right] = ['左', '右'].map((text) => screen.getByText(text).closest('[data-focusable]') as HTMLElement);
+    fireEvent.keyDown(window, { key: 'Shift' });
+    act(() => left!.focus());
+    act(() => right!.focus());
+    const box = right!.firstElementChild as HTMLElement;
+    const ring = right!.querySelector('[data-focus-ring]') as SVGElement;
+    expect(box.style.transform).toBe('scale(1.06)');
+    expect(ring.getAttribute('data-focus-ring')).toBe('on');
+    expect({
+      transition: box.style.transition,
+      willChange: box.style.willChange,
+      ring: ring.style.transition,
+      ringLayer: ring.style.willChange,
+      left: left!.querySelector('[data-focus-ring]')?.getAttribute('data-focus-ring') ?? 'gone',
+    }).toEqual(want);
+  });
+
   test.each([true, false])(
     'autofocus under an active scope (%s) takes focus only on the current page',
     async (active) => {

@@ -2,6 +2,7 @@ import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, use
 import { useObservable } from '../../bridge/use-observable';
 import { useFeedback } from '../../feedback/feedback-context';
 import type { KeyInput } from '../../input/hardware-keys';
+import { useViewFlags } from '../../theme/view-flags';
 import { entryAttr, type FocusNode, focusableAttr } from './focus-node';
 import { FocusRing } from './focus-ring';
 import { useFocusManager, useFocusNode } from './focus-root';
@@ -41,6 +42,11 @@ export interface FocusableProps {
   readonly className?: string;
   /** The control's box size where its owner knows it: the ring then measures nothing. */
   readonly size?: { readonly width: number; readonly height: number } | undefined;
+  /**
+   * The growing box keeps a compositor layer of its own while animations are on, so that its growth
+   * and its ring's fade split no other content into new layers to be drawn again (tiles of a grid).
+   */
+  readonly layered?: boolean;
 }
 
 function useBoxSize(ref: React.RefObject<HTMLElement | null>, active: boolean) {
@@ -84,11 +90,13 @@ export interface FocusableParts {
 /** The props of {@link Focusable} without its children, for a control that draws its own inner box. */
 export type FocusableOptions = Omit<FocusableProps, 'children'>;
 
-/** The inner box's look by focus and scale, made once each. */
+/** The inner box's look by scale and form, made once each. */
 const innerStyles = new Map<string, CSSProperties>();
 
-function innerStyle(scale: number): CSSProperties {
-  let style = innerStyles.get(String(scale));
+/** The inner box at `scale`; `still` with animations off, `layered` on a layer of its own. */
+function innerStyle(scale: number, still: boolean, layered: boolean): CSSProperties {
+  const key = `${scale} ${still} ${layered}`;
+  let style = innerStyles.get(key);
   if (style === undefined) {
     style = {
       position: 'relative',
@@ -97,9 +105,11 @@ function innerStyle(scale: number): CSSProperties {
       // At rest no transform: an identity transform on every tile still costs each one a node of
       // the page's property trees at every paint.
       transform: scale === 1 ? 'none' : `scale(${scale})`,
-      transition: 'transform 160ms cubic-bezier(0, 0, 0.58, 1)',
+      transition: still ? 'none' : 'transform 160ms cubic-bezier(0, 0, 0.58, 1)',
+      // A layer that keeps its raster scale: `will-change: transform` would show the grown box blurred.
+      ...(layered && !still ? { willChange: 'opacity' } : {}),
     };
-    innerStyles.set(String(scale), style);
+    innerStyles.set(key, style);
   }
   return style;
 }
@@ -125,7 +135,9 @@ export function useFocusable({
   style,
   className,
   size: knownSize,
+  layered = false,
 }: FocusableOptions): FocusableParts {
+  const { lowMemory, animationsDisabled } = useViewFlags();
   const manager = useFocusManager();
   const feedback = useFeedback();
   const enabled = onActivate !== undefined || alwaysFocusable;
@@ -211,8 +223,18 @@ export function useFocusable({
           feedback.play('confirm');
       },
     },
-    inner: innerStyle(highlighted ? focusedScale : 1),
-    ring: <FocusRing {...size} radius={radius} gap={gap} circle={circle} smooth={smooth} visible={highlighted} />,
+    inner: innerStyle(highlighted ? focusedScale : 1, animationsDisabled, layered && !lowMemory),
+    ring: (
+      <FocusRing
+        {...size}
+        radius={radius}
+        gap={gap}
+        circle={circle}
+        smooth={smooth}
+        visible={highlighted}
+        layered={layered && !lowMemory}
+      />
+    ),
   };
 }
 
