@@ -4,6 +4,7 @@ import { beforeAll, expect, test } from 'vitest';
 import type { GmShelfList } from '../src/shared/game-mode/gm-shelf-list';
 import type { Observable } from '../src/shared/observable';
 import { gameBoyImage, gbaImage, ndsImage } from '../test/support/cartridge-fixtures';
+import { inFrame, pictureData } from '../test/support/museum-window';
 import { valueWhere } from '../test/support/observable-wait';
 import { scanRoms } from '../test/support/scanned-roms';
 import { useShellPages } from '../test/support/shell-pages';
@@ -44,15 +45,16 @@ const drawn = (page: Page) =>
     leftFifth: number;
     rightFifth: number;
     middle: number;
-  }>(`(() => {
+  }>(
+    inFrame(`(() => {
     const lobby = document.querySelector('[data-museum-lobby]').getBoundingClientRect();
     const canvas = document.querySelector('[data-museum-lobby] [data-key="picture"] canvas');
     const box = canvas.getBoundingClientRect();
     const sx = box.width / canvas.width, sy = box.height / canvas.height;
     const floor = lobby.top + 0.72 * lobby.height;
-    const data = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height).data;
+    const data = ${pictureData('canvas')};
     const out = { left: Infinity, right: -Infinity, top: Infinity, leftFifth: 0, rightFifth: 0, middle: 0 };
-    for (let y = 0; y < canvas.height; y++) {
+    for (let y = 0; y < data.length / 4 / canvas.width; y++) {
       const py = box.top + y * sy;
       if (py >= floor) break;
       for (let x = 0; x < canvas.width; x++) {
@@ -67,7 +69,8 @@ const drawn = (page: Page) =>
       }
     }
     return out;
-  })()`);
+  })()`),
+  );
 
 test.each([
   [800, 480, 'zh'],

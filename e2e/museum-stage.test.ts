@@ -110,7 +110,12 @@ test.each(['light', 'dark'] as const)(
     const page = await pages.open({ viewport: { width: 800, height: 480 }, colorScheme, query: 'stage=GB' });
     await expect.poll(() => page.locator('[data-stage-shown="true"]').count()).toBe(2);
     expect(await page.locator('[data-key="picture"] canvas').count()).toBe(2);
-    expect(await page.evaluate<number>('document.querySelectorAll("canvas").length')).toBe(4);
+    // Each picture's canvas holds its reflection in rows under the picture; no other canvas is drawn.
+    expect(await page.evaluate<number>('document.querySelectorAll("canvas").length')).toBe(2);
+    const rows = await page.evaluate<[number, number][]>(
+      `[...document.querySelectorAll('[data-key="picture"] canvas')].map((c) => [c.height, Number(c.dataset.pictureRows)])`,
+    );
+    for (const [height, picture] of rows) expect(height).toBeGreaterThan(picture);
     await page.screenshot({ path: path.join(pages.artifacts, `museum-stage-views-${colorScheme}.png`) });
   },
 );

@@ -199,16 +199,37 @@ export async function boxArtOf(fixture: CoreFixture, platform: string, picture: 
   await services.library.libraryController.refreshFromDb();
 }
 
+/**
+ * A page-side expression: the RGBA pixels of the picture rows (without the reflection under them)
+ * of the 3D canvas `canvas`, which is either a scene's 2D canvas or the renderer's WebGL one. The
+ * WebGL canvas keeps its picture only through the frame that drew it: read it in `inFrame`.
+ */
+export const pictureData = (canvas: string) => `(() => {
+  const shown = ${canvas};
+  const rows = Number(shown.dataset.pictureRows || shown.height);
+  const copy = document.createElement('canvas');
+  copy.width = shown.width;
+  copy.height = rows;
+  const ctx = copy.getContext('2d');
+  ctx.drawImage(shown, 0, 0, shown.width, rows, 0, 0, shown.width, rows);
+  return ctx.getImageData(0, 0, shown.width, rows).data;
+})()`;
+
+/** A page-side expression: the value of `body`, taken in the next animation frame once the 3D scenes have drawn in it. */
+export const inFrame = (body: string) => `new Promise((done) => requestAnimationFrame(() => done(${body})))`;
+
 /** Pixels of the 3D picture under `within` that are strongly magenta or cyan. */
 export const stagePixels = (page: Page, within: string, hue: 'magenta' | 'cyan') =>
-  page.evaluate<number>(`(() => {
+  page.evaluate<number>(
+    inFrame(`(() => {
     const canvas = document.querySelector(${JSON.stringify(`${within} [data-key="picture"] canvas`)});
     if (!canvas) return 0;
-    const data = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height).data;
+    const data = ${pictureData('canvas')};
     let n = 0;
     for (let i = 0; i < data.length; i += 4) {
       const [r, g, b] = [data[i], data[i + 1], data[i + 2]];
       if (${hue === 'magenta'} ? r > 2 * g + 40 && b > 2 * g + 40 : g > 2 * r + 40 && b > 2 * r + 40) n++;
     }
     return n;
-  })()`);
+  })()`),
+  );

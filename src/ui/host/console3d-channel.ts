@@ -1,7 +1,9 @@
 /**
- * The browser stand-in of "tavrine/console3d": small three.js scenes of console models, each
- * drawn into its view's own 2D canvas by one shared WebGL renderer (a page keeps only a few live
- * WebGL contexts). Request/reply only.
+ * The browser stand-in of "tavrine/console3d": small three.js scenes of console models drawn by
+ * one shared WebGL renderer (a page keeps only a few live WebGL contexts). While one scene draws,
+ * the renderer's own canvas is shown in its place; with more, each picture is copied into its
+ * view's 2D canvas. A scene asked with a mirror gets its floor reflection drawn under the picture
+ * in the same pass. Request/reply only.
  *
  * Conventions the museum's maths relies on: models are in metres, +y up, +z towards the camera,
  * the origin at the centre of the footprint on the floor; "load" scales a model uniformly so that
@@ -14,24 +16,33 @@
 import {
   AmbientLight,
   Box3,
+  CustomBlending,
   DirectionalLight,
   Euler,
+  FramebufferTexture,
   Group,
   type Material,
   Mesh,
   MeshStandardMaterial,
   type Object3D,
+  OneFactor,
+  OneMinusDstAlphaFactor,
+  OrthographicCamera,
   PerspectiveCamera,
+  PlaneGeometry,
   Quaternion,
   Scene,
+  ShaderMaterial,
   SRGBColorSpace,
   Texture,
+  Vector2,
   Vector3,
   WebGLRenderer,
 } from 'three';
 import { GLTFLoader } from 'three/examples/jsm/loaders/GLTFLoader.js';
 import { ChannelNames } from '../../shared/host/channel-names';
 import { HandlerChannel } from '../../shared/host/host-channel';
+import { stageFloor, stageMirrorDepth, stageMirrorSpan } from '../game-mode/museum/stage/console-stage-scene';
 import { boundedModelParse, ModelRefusedError } from './bounded-model-parse';
 
 type Args = Record<string, unknown>;
@@ -56,7 +67,13 @@ interface Slot {
 interface StageScene {
   readonly id: number;
   readonly texture: number;
+  /** The view's 2D canvas: the picture, and under it the reflection's rows when mirrored. */
   readonly canvas: HTMLCanvasElement;
+  /** The picture's size in pixels. */
+  readonly width: number;
+  readonly height: number;
+  /** Whether the floor reflection is drawn under the picture. */
+  readonly mirror: boolean;
   readonly scene: Scene;
   readonly camera: PerspectiveCamera;
   readonly slots: Map<number, Slot>;
@@ -113,6 +130,29 @@ function drawNotice(ctx: CanvasRenderingContext2D, text: string, width: number, 
 /** The share of the view's resolution drawn at each quality level; the picture is stretched to fill. */
 const resolutions = [0.6, 0.8, 1] as const;
 
+/** The reflection's opacity at the floor line, and the share of its depth over which it fades to nothing. */
+const mirrorTop = 0.3;
+const mirrorFade = 0.7;
+
+/**
+ * The reflection's pass: the picture's mirror image about the floor line, fading from 30 % to nothing
+ * over 70 % of the reflection's depth, put under what is drawn (as the page would lay it under the
+ * picture). The picture is copied as drawn, already in the output colour space and premultiplied.
+ */
+const mirrorVertex = `varying vec2 vUv;
+void main() { vUv = uv; gl_Position = vec4(position.xy, 0.0, 1.0); }`;
+const mirrorFragment = `uniform sampler2D picture;
+uniform float span;
+uniform float floorAt;
+varying vec2 vUv;
+void main() {
+  float y = (1.0 - vUv.y) * span;
+  float below = (y - floorAt) / ${stageMirrorDepth.toFixed(1)};
+  float image = 2.0 * floorAt - y;
+  if (below < 0.0 || below >= ${mirrorFade.toFixed(1)} || image < 0.0 || image >= 1.0) discard;
+  gl_FragColor = texture2D(picture, vec2(vUv.x, 1.0 - image)) * ${mirrorTop.toFixed(1)} * (1.0 - below / ${mirrorFade.toFixed(1)});
+}`;
+
 /** The frame-time statistics: drawing times of the last frames, kept for "stats". */
 class FrameTimes {
   private times: number[] = [];
@@ -148,6 +188,27 @@ export function console3dHost(options: Console3dOptions = {}): Console3dHost {
   const loader = new GLTFLoader();
   const times = new FrameTimes();
   let renderer: WebGLRenderer | null | undefined;
+  /** The picture as last drawn, for its reflection. */
+  let picture: FramebufferTexture | null = null;
+  const mirror = new ShaderMaterial({
+    uniforms: { picture: { value: null }, span: { value: 1 }, floorAt: { value: 1 } },
+    vertexShader: mirrorVertex,
+    fragmentShader: mirrorFragment,
+    depthTest: false,
+    depthWrite: false,
+    transparent: true,
+    blending: CustomBlending,
+    blendSrc: OneMinusDstAlphaFactor,
+    blendDst: OneFactor,
+    blendSrcAlpha: OneMinusDstAlphaFactor,
+    blendDstAlpha: OneFactor,
+  });
+  const mirrorScene = new Scene().add(new Mesh(new PlaneGeometry(2, 2), mirror));
+  const mirrorCamera = new OrthographicCamera();
+  /** The scene whose view shows the renderer's canvas in place of its own, if any. */
+  let inPlace: StageScene | null = null;
+  /** Keys down in the page: while any is held, scenes draw at the lowest resolution. */
+  const keysDown = new Set<string>();
   let nextId = 1;
   let running = false;
   let last = 0;
@@ -164,10 +225,17 @@ export function console3dHost(options: Console3dOptions = {}): Console3dHost {
     if (renderer !== undefined) return renderer;
     try {
       const canvas = document.createElement('canvas');
-      if (!canvas.getContext('webgl2')) throw new Error('no WebGL2');
-      renderer = new WebGLRenderer({ canvas, antialias: true, alpha: true, preserveDrawingBuffer: true });
+      // The renderer takes this context as it is, so it is asked with the renderer's attributes.
+      const context = canvas.getContext('webgl2', { antialias: true, alpha: true, preserveDrawingBuffer: false });
+      if (!context) throw new Error('no WebGL2');
+      renderer = new WebGLRenderer({ canvas, context, antialias: true, alpha: true, preserveDrawingBuffer: false });
       renderer.outputColorSpace = SRGBColorSpace;
       renderer.shadowMap.enabled = false;
+      if (typeof window !== 'undefined') {
+        window.addEventListener('keydown', (event) => keysDown.add(event.code));
+        window.addEventListener('keyup', (event) => keysDown.delete(event.code));
+        window.addEventListener('blur', () => keysDown.clear());
+      }
     } catch {
       renderer = null;
     }
@@ -188,7 +256,7 @@ export function console3dHost(options: Console3dOptions = {}): Console3dHost {
     const half = near * Math.tan(((fov / 2) * Math.PI) / 180);
     const top = half * (1 + 2 * above);
     const bottom = -half * (1 + 2 * below);
-    const aspect = s.canvas.width / s.canvas.height;
+    const aspect = s.width / s.height;
     const side = ((top - bottom) / 2) * aspect;
     camera.near = near;
     camera.far = 100;
@@ -196,29 +264,89 @@ export function console3dHost(options: Console3dOptions = {}): Console3dHost {
     camera.projectionMatrixInverse.copy(camera.projectionMatrix).invert();
   };
 
-  const draw = (s: StageScene, now: number) => {
+  /** Sizes the scene's 2D canvas to its picture and reflection rows; answers the span in picture heights. */
+  const spanCanvas = (s: StageScene): number => {
+    const span = s.mirror ? stageMirrorSpan(stageFloor(s.view)) : 1;
+    const rows = Math.max(1, Math.round(s.height * span));
+    if (s.canvas.width !== s.width) s.canvas.width = s.width;
+    if (s.canvas.height !== rows) s.canvas.height = rows;
+    if (s.canvas.dataset.pictureRows !== String(s.height)) s.canvas.dataset.pictureRows = String(s.height);
+    return rows / s.height;
+  };
+
+  /**
+   * Puts the renderer's canvas where `s`'s canvas is shown, or for none puts back the scene's own
+   * canvas, drawn afresh (the renderer's canvas keeps no picture past its frame).
+   */
+  const showInPlace = (gl: WebGLRenderer, s: StageScene | null) => {
+    const was = inPlace;
+    if (was && was !== s) {
+      paint(gl, was, performance.now());
+      copyPicture(gl, was);
+      if (gl.domElement.isConnected) gl.domElement.replaceWith(was.canvas);
+    }
+    inPlace = s;
+    if (s?.canvas.isConnected) {
+      gl.domElement.style.cssText = s.canvas.style.cssText;
+      s.canvas.replaceWith(gl.domElement);
+    }
+  };
+
+  /** Copies the renderer's canvas, as last drawn for `s`, into the scene's 2D canvas. */
+  const copyPicture = (gl: WebGLRenderer, s: StageScene) => {
+    const ctx = s.canvas.getContext('2d');
+    if (!ctx) return;
+    const { width, height } = s.canvas;
+    ctx.clearRect(0, 0, width, height);
+    ctx.drawImage(gl.domElement, 0, 0, gl.domElement.width, gl.domElement.height, 0, 0, width, height);
+    if (s.notice !== null) drawNotice(ctx, s.notice, width, s.height);
+  };
+
+  /** Draws a scene where its view shows it: on the renderer's canvas in place when `alone`, else copied into its own. */
+  const draw = (s: StageScene, now: number, alone: boolean) => {
     const gl = rendererOf();
     if (!gl) return;
     const started = performance.now();
-    aim(s, now);
-    const { width, height } = s.canvas;
-    const w = Math.max(1, Math.round(width * resolutions[quality]!));
-    const h = Math.max(1, Math.round(height * resolutions[quality]!));
-    // Setting the canvas size, even to the same value, reallocates the drawing buffer.
-    if (gl.domElement.width !== w || gl.domElement.height !== h) {
-      gl.setPixelRatio(1);
-      gl.setSize(w, h, false);
-    }
-    gl.setClearColor(0x000000, 0);
-    gl.render(s.scene, s.camera);
-    const ctx = s.canvas.getContext('2d');
-    if (ctx) {
-      ctx.clearRect(0, 0, width, height);
-      ctx.drawImage(gl.domElement, 0, 0, w, h, 0, 0, width, height);
-      if (s.notice !== null) drawNotice(ctx, s.notice, width, height);
-    }
+    const own = alone && s.notice === null;
+    if (!own && inPlace) showInPlace(gl, null);
+    else if (own && (inPlace !== s || s.canvas.isConnected)) showInPlace(gl, s);
+    paint(gl, s, now);
+    if (!own) copyPicture(gl, s);
     times.add(performance.now() - started);
     s.drawn++;
+  };
+
+  /** Draws a scene onto the renderer's canvas: the picture in its top rows, then its reflection under them. */
+  const paint = (gl: WebGLRenderer, s: StageScene, now: number) => {
+    aim(s, now);
+    const span = spanCanvas(s);
+    const scale = resolutions[keysDown.size > 0 ? 0 : quality]!;
+    const w = Math.max(1, Math.round(s.width * scale));
+    const h = Math.max(1, Math.round(s.height * scale));
+    const rows = Math.max(1, Math.round(h * span));
+    // Setting the canvas size, even to the same value, reallocates the drawing buffer.
+    if (gl.domElement.width !== w || gl.domElement.height !== rows) {
+      gl.setPixelRatio(1);
+      gl.setSize(w, rows, false);
+    }
+    if (gl.domElement.dataset.pictureRows !== String(h)) gl.domElement.dataset.pictureRows = String(h);
+    gl.setClearColor(0x000000, 0);
+    gl.setViewport(0, rows - h, w, h);
+    gl.render(s.scene, s.camera);
+    if (s.mirror) {
+      if (picture?.image.width !== w || picture.image.height !== h) {
+        picture?.dispose();
+        picture = new FramebufferTexture(w, h);
+      }
+      gl.copyFramebufferToTexture(picture, new Vector2(0, rows - h));
+      mirror.uniforms.picture!.value = picture;
+      mirror.uniforms.span!.value = span;
+      mirror.uniforms.floorAt!.value = stageFloor(s.view);
+      gl.setViewport(0, 0, w, rows);
+      gl.autoClear = false;
+      gl.render(mirrorScene, mirrorCamera);
+      gl.autoClear = true;
+    }
   };
 
   const loop = (now: number) => {
@@ -231,7 +359,7 @@ export function console3dHost(options: Console3dOptions = {}): Console3dHost {
     last = now;
     for (const s of live) {
       while (s.frames.length > 0 && s.frames[0]!.due <= now) for (const op of s.frames.shift()!.ops) apply(s, op);
-      draw(s, now);
+      draw(s, now, live.length === 1);
     }
     requestAnimationFrame(loop);
   };
@@ -479,18 +607,17 @@ export function console3dHost(options: Console3dOptions = {}): Console3dHost {
   };
 
   const capture = async (s: StageScene, args: Args): Promise<boolean> => {
-    draw(s, performance.now());
-    // A capture asked at another size is the view's picture scaled to it.
-    const width = Math.round(num(args.width, s.canvas.width));
-    const height = Math.round(num(args.height, s.canvas.height));
-    let picture = s.canvas;
-    if (width !== s.canvas.width || height !== s.canvas.height) {
-      if (width < 1 || height < 1) return false;
-      picture = document.createElement('canvas');
-      picture.width = width;
-      picture.height = height;
-      picture.getContext('2d')?.drawImage(s.canvas, 0, 0, width, height);
-    }
+    draw(s, performance.now(), inPlace === s);
+    // A capture is the view's picture without its reflection, scaled to the size asked.
+    const width = Math.round(num(args.width, s.width));
+    const height = Math.round(num(args.height, s.height));
+    if (width < 1 || height < 1) return false;
+    const shown = inPlace === s ? renderer!.domElement : s.canvas;
+    const rows = Number(shown.dataset.pictureRows);
+    const picture = document.createElement('canvas');
+    picture.width = width;
+    picture.height = height;
+    picture.getContext('2d')?.drawImage(shown, 0, 0, shown.width, rows, 0, 0, width, height);
     const blob = await new Promise<Blob | null>((done) => picture.toBlob(done, 'image/png'));
     if (!blob || !options.savePicture) return false;
     const code = typeof args.path === 'string' ? args.path : '';
@@ -503,8 +630,8 @@ export function console3dHost(options: Console3dOptions = {}): Console3dHost {
       if (!rendererOf()) return null;
       const id = nextId++;
       const canvas = document.createElement('canvas');
-      canvas.width = Math.max(1, Math.round(num(args.width, 64)));
-      canvas.height = Math.max(1, Math.round(num(args.height, 64)));
+      const width = Math.max(1, Math.round(num(args.width, 64)));
+      const height = Math.max(1, Math.round(num(args.height, 64)));
       const scene = new Scene();
       scene.add(new AmbientLight(0xffffff, 1.2));
       const sun = new DirectionalLight(0xffffff, 2.2);
@@ -515,8 +642,11 @@ export function console3dHost(options: Console3dOptions = {}): Console3dHost {
         id,
         texture: id,
         canvas,
+        width,
+        height,
+        mirror: args.mirror === true,
         scene,
-        camera: new PerspectiveCamera(16, canvas.width / canvas.height, 0.01, 100),
+        camera: new PerspectiveCamera(16, width / height, 0.01, 100),
         slots: new Map(),
         view,
         held: false,
@@ -524,15 +654,18 @@ export function console3dHost(options: Console3dOptions = {}): Console3dHost {
         drawn: 0,
         notice: null,
       };
+      spanCanvas(s);
       scenes.set(id, s);
       canvases.set(id, canvas);
       wake();
-      return { id, texture: id, mirror: null };
+      // A mirrored scene's reflection is drawn into its own picture, under the picture's rows.
+      return { id, texture: id, mirror: s.mirror ? id : null };
     },
     dispose: (raw) => {
       const s = sceneOf((raw ?? {}) as Args);
       if (!s) return null;
       for (const slotNo of [...s.slots.keys()]) unload(s, slotNo);
+      if (inPlace === s) showInPlace(renderer!, null);
       scenes.delete(s.id);
       canvases.delete(s.texture);
       return null;

@@ -27,6 +27,12 @@ export function stageFloor(config: Pick<StageConfig, 'above' | 'below' | 'height
   return (above + 0.5 + (0.5 * Math.tan(tilt)) / Math.tan(0.13962634015954636)) / (1 + above + below);
 }
 
+/** How far the floor reflection reaches below the floor line, in view heights. */
+export const stageMirrorDepth = 0.5;
+
+/** How many view heights, from the view's top, the picture and its floor reflection span together. */
+export const stageMirrorSpan = (floor: number): number => Math.max(1, floor + stageMirrorDepth);
+
 /** What a scene needs besides its channel. */
 export interface StageSceneDeps {
   readonly channel: HostChannel;

@@ -5,7 +5,7 @@ import { useElementSize } from '../../../kit/use-element-size';
 import { useViewFlags } from '../../../theme/view-flags';
 import type { ConsoleStageController } from './console-stage-controller';
 import { useConsoleStageHost } from './console-stage-host';
-import { ConsoleStageScene, stageFloor, stagePicture } from './console-stage-scene';
+import { ConsoleStageScene, stageFloor, stageMirrorSpan, stagePicture } from './console-stage-scene';
 import { museumMemory } from './museum-quality-follow';
 
 /** What a console stage view is built with: its configuration and controller; `held` while off stage. */
@@ -104,16 +104,21 @@ export function ConsoleStageView(props: ConsoleStageViewProps) {
   }, [overPoster, scene]);
 
   const canvas = texture === null ? null : host.canvas(texture);
+  const floor = stageFloor(config);
+  // A scene that draws its own reflection shows it under the picture's rows of its canvas.
+  const mirrored = texture !== null && scene.scene?.mirror === texture;
+  const slotStyle: CSSProperties = mirrored
+    ? { position: 'absolute', left: 0, right: 0, top: 0, height: `${stageMirrorSpan(floor) * 100}%` }
+    : fill;
   const posterImage = poster && (picture.kind === 'poster' || picture.kind === 'posterUnderLive') && (
     <img alt="" src={poster} style={{ ...fill, objectFit: 'fill' }} onError={() => setPosterMissing(poster)} />
   );
   const liveLayer = canvas && (picture.kind === 'live' || picture.kind === 'posterUnderLive') && (
     <FadeIn ms={picture.fadeMs} easing={picture.kind === 'live' ? easeOut : 'linear'}>
-      <CanvasSlot canvas={canvas} style={fill} />
+      <CanvasSlot canvas={canvas} style={slotStyle} />
     </FadeIn>
   );
-  const floor = stageFloor(config);
-  const reflect = config.mirror && picture.kind !== 'empty';
+  const reflect = config.mirror && picture.kind !== 'empty' && (!mirrored || picture.kind === 'poster');
   return (
     <div
       ref={box}
