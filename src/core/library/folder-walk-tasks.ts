@@ -61,9 +61,14 @@ class Shares {
     if (!file.startsWith(this.prefix)) return null;
     const slash = file.indexOf('/', this.prefix.length);
     if (slash < 0) return this.of(ownFiles);
-    // The child's name compared as a string: far cheaper than a second `startsWith` per path.
+    // The child of the path before, compared in place: no text cut out for most paths.
+    if (
+      this.lastShare &&
+      slash === this.prefix.length + this.lastChild.length &&
+      file.startsWith(this.lastChild, this.prefix.length)
+    )
+      return this.lastShare;
     const child = file.slice(this.prefix.length, slash);
-    if (this.lastShare && child === this.lastChild) return this.lastShare;
     this.lastChild = child;
     this.lastShare = this.of(child);
     return this.lastShare;
@@ -78,6 +83,7 @@ class Shares {
 async function runTask(
   pool: WorkerPool,
   input: FolderWalkInput,
+  given: FolderWalkResult['memory'],
   onCounts: (counts: WalkProgress) => void,
 ): Promise<FolderWalkResult> {
   const { port1, port2 } = new MessageChannel();
@@ -100,7 +106,8 @@ async function runTask(
       [port2],
     );
     await received;
-    return { ...result, entries };
+    const { memoryAsGiven, ...rest } = result;
+    return { ...rest, entries, memory: memoryAsGiven ? given : result.memory };
   } finally {
     port1.close();
   }
@@ -110,7 +117,7 @@ function knownOf(share: Share): Pick<FolderWalkInput, 'known' | 'knownText'> {
   return { known: [], knownText: share.known };
 }
 
-function memoryOf(share: Share): WalkMemory {
+function memoryOf(share: Share): FolderWalkResult['memory'] {
   return { unsniffed: share.unsniffed, setFiles: share.setFiles };
 }
 
@@ -156,14 +163,19 @@ export async function walkOnPool(
   const shares = new Shares(source);
   // What follows each path in its share's text, made once per platform.
   const platformEnds = new Map<string, string>();
+  let lastPlatform = '';
+  let lastEnd = '';
   await sliced(known, ([file, platform]) => {
     const share = shares.at(file);
     if (!share) return;
-    let end = platformEnds.get(platform);
+    // Paths come grouped by folder, so mostly with the platform of the path before.
+    let end = platform === lastPlatform ? lastEnd : platformEnds.get(platform);
     if (end === undefined) {
       end = `\0${platform}\0`;
       platformEnds.set(platform, end);
     }
+    lastPlatform = platform;
+    lastEnd = end;
     // One text grown in place: no list of pairs to join once more.
     share.known = share.known + file + end;
   });
@@ -171,7 +183,12 @@ export async function walkOnPool(
   await sliced(memory.setFiles, (record) => shares.at(record[0])?.setFiles.push(record));
 
   const own = shares.of(ownFiles);
-  const top = await runTask(pool, { source, ...knownOf(own), memory: memoryOf(own), top: true }, countsOf(0));
+  const top = await runTask(
+    pool,
+    { source, ...knownOf(own), memory: memoryOf(own), top: true },
+    memoryOf(own),
+    countsOf(0),
+  );
   const pending = top.folders ?? [];
   const parts: FolderWalkResult[] = [];
   let next = 0;
@@ -182,6 +199,7 @@ export async function walkOnPool(
       parts[i] = await runTask(
         pool,
         { source: folder, ...knownOf(share), memory: memoryOf(share), part: true },
+        memoryOf(share),
         countsOf(i + 1),
       );
     }

@@ -306,7 +306,7 @@ test('the walk spread over the pool finds what one walk finds, in the same order
   expect(await walkOnPool(pool, at('lib'), all, single.memory)).toEqual(scanRoms(at('lib'), all, single.memory));
 });
 
-test('a walk again on the pool, every platform known and the first walk remembered, sees a game changed in place', async () => {
+test('a walk again on the pool, every platform known and the first walk remembered, sees a game and a sheet changed in place', async () => {
   const tree = makeTempDir('tavrine-walk-again-');
   onTestFinished(() => fs.rmSync(tree, { recursive: true, force: true }));
   writeTree(tree, {
@@ -323,7 +323,13 @@ test('a walk again on the pool, every platform known and the first walk remember
   fs.appendFileSync(game, 'patched');
   const later = new Date('2031-05-06T07:08:09Z');
   fs.utimesSync(game, later, later);
+  const sheet = path.join(tree, 'PS1/Game.cue');
+  fs.appendFileSync(sheet, 'REM patched\n');
+  fs.utimesSync(sheet, later, later);
   const again = await walkOnPool(pool, tree, known, first.memory);
+  expect(again.memory.setFiles).toEqual([
+    [sheet, fs.statSync(sheet).size, later.getTime(), [path.join(tree, 'PS1/Game.bin')]],
+  ]);
   expect(again.entries.map((entry) => entry.path)).toEqual(first.entries.map((entry) => entry.path));
   expect(again.entries.find((entry) => entry.path === game)).toMatchObject({
     sizeBytes: gba.length + 'patched'.length,
