@@ -121,17 +121,40 @@ function memoryOf(share: Share): FolderWalkResult['memory'] {
   return { unsniffed: share.unsniffed, setFiles: share.setFiles };
 }
 
+/** Items `start` to `end` (not included) of a list. */
+type Run<T> = readonly [readonly T[], number, number];
+
+/** Items put together in one step: a slice of the event loop looks at the clock between steps. */
+const runLength = 512;
+
 /**
  * The items of the source's own walk with those of each sub-folder's walk placed where the own
- * walk met the sub-folder (after the first `before[i]` of its own), as a single walk finds them.
+ * walk met the sub-folder (after the first `before[i]` of its own), as a single walk finds them,
+ * in runs of consecutive items of one list.
  */
-function* inWalkOrder<T>(own: readonly T[], parts: readonly (readonly T[])[], before: readonly number[]): Generator<T> {
+function* inWalkOrder<T>(
+  own: readonly T[],
+  parts: readonly (readonly T[])[],
+  before: readonly number[],
+): Generator<Run<T>> {
   let at = 0;
   for (let i = 0; i < parts.length; i++) {
-    for (; at < before[i]!; at++) yield own[at]!;
-    yield* parts[i]!;
+    const until = Math.min(before[i]!, own.length);
+    if (until > at) yield* runsOf(own, at, until);
+    at = Math.max(at, until);
+    yield* runsOf(parts[i]!, 0, parts[i]!.length);
   }
-  for (; at < own.length; at++) yield own[at]!;
+  yield* runsOf(own, at, own.length);
+}
+
+/** Items `start` to `end` (not included) of one list, as runs of at most `runLength`. */
+function* runsOf<T>(list: readonly T[], start: number, end: number): Generator<Run<T>> {
+  for (let from = start; from < end; from += runLength) yield [list, from, Math.min(end, from + runLength)];
+}
+
+/** Adds the items of a run to `to`. */
+function addRun<T>(to: T[], [list, start, end]: Run<T>): void {
+  for (let i = start; i < end; i++) to.push(list[i]!);
 }
 
 /**
@@ -214,15 +237,15 @@ export async function walkOnPool(
       parts.map((part) => part.entries),
       pending.map((folder) => folder.entriesBefore),
     ),
-    (entry) => entries.push(entry),
+    (run) => addRun(entries, run),
   );
-  const unreadable = [
-    ...inWalkOrder(
-      top.unreadable,
-      parts.map((part) => part.unreadable),
-      pending.map((folder) => folder.unreadableBefore),
-    ),
-  ];
+  const unreadable: string[] = [];
+  for (const run of inWalkOrder(
+    top.unreadable,
+    parts.map((part) => part.unreadable),
+    pending.map((folder) => folder.unreadableBefore),
+  ))
+    addRun(unreadable, run);
 
   const all = [top, ...parts];
   return {
