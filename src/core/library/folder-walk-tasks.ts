@@ -214,9 +214,14 @@ export async function walkOnPool(
   );
   const pending = top.folders ?? [];
   const parts: FolderWalkResult[] = [];
+  // The sub-folders holding most known paths go first: the longest tasks set when the walk ends.
+  const order = pending.map((_, i) => i);
+  const sizes = pending.map(({ folder }) => shares.of(path.basename(folder)).known.length);
+  order.sort((a, b) => sizes[b]! - sizes[a]! || a - b);
   let next = 0;
   const runner = async () => {
-    for (let i = next++; i < pending.length; i = next++) {
+    for (let n = next++; n < order.length; n = next++) {
+      const i = order[n]!;
       const { folder } = pending[i]!;
       const share = shares.of(path.basename(folder));
       parts[i] = await runTask(
