@@ -28,8 +28,14 @@ interface Share {
 /** Sub-folder walks handed to the pool at once; more wait, so that a flat tree does not open a port per folder at once. */
 const tasksAtOnce = 16;
 
-/** Files a task looks at between two reports of its counts: about a page of entries. */
+/** Files a task looks at between two reports of its counts. */
 const progressEvery = 1000;
+
+/**
+ * Entries of one page: a turn of the event loop that takes one makes 2,500 entries, well within a
+ * frame, and a flat folder of thousands of games crosses in few round trips.
+ */
+const pageSize = 2500;
 
 /** The share key of the source's own files; no file or folder name holds a "/". */
 const ownFiles = '/';
@@ -101,7 +107,7 @@ async function runTask(
   try {
     const result = await pool.run<FolderWalkInput, FolderWalkResult>(
       'folder-walk',
-      { ...input, port: port2, progressEvery },
+      { ...input, port: port2, progressEvery, pageSize },
       undefined,
       [port2],
     );
