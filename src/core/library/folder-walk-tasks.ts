@@ -28,8 +28,14 @@ interface Share {
 /** Sub-folder walks handed to the pool at once; more wait, so that a flat tree does not open a port per folder at once. */
 const tasksAtOnce = 16;
 
-/** Files a task looks at between two reports of its counts: about a page of entries. */
+/** Files a task looks at between two reports of its counts. */
 const progressEvery = 1000;
+
+/**
+ * Entries of one page: a turn of the event loop that takes one makes 2,500 entries, well within a
+ * frame, and a flat folder of thousands of games crosses in few round trips.
+ */
+const pageSize = 2500;
 
 /** The share key of the source's own files; no file or folder name holds a "/". */
 const ownFiles = '/';
@@ -61,9 +67,14 @@ class Shares {
     if (!file.startsWith(this.prefix)) return null;
     const slash = file.indexOf('/', this.prefix.length);
     if (slash < 0) return this.of(ownFiles);
-    // The child's name compared as a string: far cheaper than a second `startsWith` per path.
+    // The child of the path before, compared in place: no text cut out for most paths.
+    if (
+      this.lastShare &&
+      slash === this.prefix.length + this.lastChild.length &&
+      file.startsWith(this.lastChild, this.prefix.length)
+    )
+      return this.lastShare;
     const child = file.slice(this.prefix.length, slash);
-    if (this.lastShare && child === this.lastChild) return this.lastShare;
     this.lastChild = child;
     this.lastShare = this.of(child);
     return this.lastShare;
@@ -78,6 +89,7 @@ class Shares {
 async function runTask(
   pool: WorkerPool,
   input: FolderWalkInput,
+  given: FolderWalkResult['memory'],
   onCounts: (counts: WalkProgress) => void,
 ): Promise<FolderWalkResult> {
   const { port1, port2 } = new MessageChannel();
@@ -95,12 +107,13 @@ async function runTask(
   try {
     const result = await pool.run<FolderWalkInput, FolderWalkResult>(
       'folder-walk',
-      { ...input, port: port2, progressEvery },
+      { ...input, port: port2, progressEvery, pageSize },
       undefined,
       [port2],
     );
     await received;
-    return { ...result, entries };
+    const { memoryAsGiven, ...rest } = result;
+    return { ...rest, entries, memory: memoryAsGiven ? given : result.memory };
   } finally {
     port1.close();
   }
@@ -110,21 +123,44 @@ function knownOf(share: Share): Pick<FolderWalkInput, 'known' | 'knownText'> {
   return { known: [], knownText: share.known };
 }
 
-function memoryOf(share: Share): WalkMemory {
+function memoryOf(share: Share): FolderWalkResult['memory'] {
   return { unsniffed: share.unsniffed, setFiles: share.setFiles };
 }
 
+/** Items `start` to `end` (not included) of a list. */
+type Run<T> = readonly [readonly T[], number, number];
+
+/** Items put together in one step: a slice of the event loop looks at the clock between steps. */
+const runLength = 512;
+
 /**
  * The items of the source's own walk with those of each sub-folder's walk placed where the own
- * walk met the sub-folder (after the first `before[i]` of its own), as a single walk finds them.
+ * walk met the sub-folder (after the first `before[i]` of its own), as a single walk finds them,
+ * in runs of consecutive items of one list.
  */
-function* inWalkOrder<T>(own: readonly T[], parts: readonly (readonly T[])[], before: readonly number[]): Generator<T> {
+function* inWalkOrder<T>(
+  own: readonly T[],
+  parts: readonly (readonly T[])[],
+  before: readonly number[],
+): Generator<Run<T>> {
   let at = 0;
   for (let i = 0; i < parts.length; i++) {
-    for (; at < before[i]!; at++) yield own[at]!;
-    yield* parts[i]!;
+    const until = Math.min(before[i]!, own.length);
+    if (until > at) yield* runsOf(own, at, until);
+    at = Math.max(at, until);
+    yield* runsOf(parts[i]!, 0, parts[i]!.length);
   }
-  for (; at < own.length; at++) yield own[at]!;
+  yield* runsOf(own, at, own.length);
+}
+
+/** Items `start` to `end` (not included) of one list, as runs of at most `runLength`. */
+function* runsOf<T>(list: readonly T[], start: number, end: number): Generator<Run<T>> {
+  for (let from = start; from < end; from += runLength) yield [list, from, Math.min(end, from + runLength)];
+}
+
+/** Adds the items of a run to `to`. */
+function addRun<T>(to: T[], [list, start, end]: Run<T>): void {
+  for (let i = start; i < end; i++) to.push(list[i]!);
 }
 
 /**
@@ -156,14 +192,19 @@ export async function walkOnPool(
   const shares = new Shares(source);
   // What follows each path in its share's text, made once per platform.
   const platformEnds = new Map<string, string>();
+  let lastPlatform = '';
+  let lastEnd = '';
   await sliced(known, ([file, platform]) => {
     const share = shares.at(file);
     if (!share) return;
-    let end = platformEnds.get(platform);
+    // Paths come grouped by folder, so mostly with the platform of the path before.
+    let end = platform === lastPlatform ? lastEnd : platformEnds.get(platform);
     if (end === undefined) {
       end = `\0${platform}\0`;
       platformEnds.set(platform, end);
     }
+    lastPlatform = platform;
+    lastEnd = end;
     // One text grown in place: no list of pairs to join once more.
     share.known = share.known + file + end;
   });
@@ -171,17 +212,28 @@ export async function walkOnPool(
   await sliced(memory.setFiles, (record) => shares.at(record[0])?.setFiles.push(record));
 
   const own = shares.of(ownFiles);
-  const top = await runTask(pool, { source, ...knownOf(own), memory: memoryOf(own), top: true }, countsOf(0));
+  const top = await runTask(
+    pool,
+    { source, ...knownOf(own), memory: memoryOf(own), top: true },
+    memoryOf(own),
+    countsOf(0),
+  );
   const pending = top.folders ?? [];
   const parts: FolderWalkResult[] = [];
+  // The sub-folders holding most known paths go first: the longest tasks set when the walk ends.
+  const order = pending.map((_, i) => i);
+  const sizes = pending.map(({ folder }) => shares.of(path.basename(folder)).known.length);
+  order.sort((a, b) => sizes[b]! - sizes[a]! || a - b);
   let next = 0;
   const runner = async () => {
-    for (let i = next++; i < pending.length; i = next++) {
+    for (let n = next++; n < order.length; n = next++) {
+      const i = order[n]!;
       const { folder } = pending[i]!;
       const share = shares.of(path.basename(folder));
       parts[i] = await runTask(
         pool,
         { source: folder, ...knownOf(share), memory: memoryOf(share), part: true },
+        memoryOf(share),
         countsOf(i + 1),
       );
     }
@@ -196,15 +248,15 @@ export async function walkOnPool(
       parts.map((part) => part.entries),
       pending.map((folder) => folder.entriesBefore),
     ),
-    (entry) => entries.push(entry),
+    (run) => addRun(entries, run),
   );
-  const unreadable = [
-    ...inWalkOrder(
-      top.unreadable,
-      parts.map((part) => part.unreadable),
-      pending.map((folder) => folder.unreadableBefore),
-    ),
-  ];
+  const unreadable: string[] = [];
+  for (const run of inWalkOrder(
+    top.unreadable,
+    parts.map((part) => part.unreadable),
+    pending.map((folder) => folder.unreadableBefore),
+  ))
+    addRun(unreadable, run);
 
   const all = [top, ...parts];
   return {

@@ -306,7 +306,21 @@ test('the walk spread over the pool finds what one walk finds, in the same order
   expect(await walkOnPool(pool, at('lib'), all, single.memory)).toEqual(scanRoms(at('lib'), all, single.memory));
 });
 
-test('a walk again on the pool, every platform known and the first walk remembered, sees a game changed in place', async () => {
+test("on the pool, the source's own games and its sub-folders' come in the order one walk lists them", async () => {
+  const tree = makeTempDir('tavrine-walk-order-');
+  onTestFinished(() => fs.rmSync(tree, { recursive: true, force: true }));
+  const files: Record<string, Buffer> = {};
+  for (let n = 0; n < 12; n++) {
+    files[`Top ${n}.gba`] = gba;
+    files[`GBA ${n}/Game ${n}.gba`] = gba;
+  }
+  writeTree(tree, files);
+  const single = scanRoms(tree, new Map());
+  expect(single.entries).toHaveLength(24);
+  expect(await walkOnPool(made.current().services.platform.workerPool, tree, new Map(), single.memory)).toEqual(single);
+});
+
+test('a walk again on the pool, every platform known and the first walk remembered, sees a game and a sheet changed in place', async () => {
   const tree = makeTempDir('tavrine-walk-again-');
   onTestFinished(() => fs.rmSync(tree, { recursive: true, force: true }));
   writeTree(tree, {
@@ -323,7 +337,13 @@ test('a walk again on the pool, every platform known and the first walk remember
   fs.appendFileSync(game, 'patched');
   const later = new Date('2031-05-06T07:08:09Z');
   fs.utimesSync(game, later, later);
+  const sheet = path.join(tree, 'PS1/Game.cue');
+  fs.appendFileSync(sheet, 'REM patched\n');
+  fs.utimesSync(sheet, later, later);
   const again = await walkOnPool(pool, tree, known, first.memory);
+  expect(again.memory.setFiles).toEqual([
+    [sheet, fs.statSync(sheet).size, later.getTime(), [path.join(tree, 'PS1/Game.bin')]],
+  ]);
   expect(again.entries.map((entry) => entry.path)).toEqual(first.entries.map((entry) => entry.path));
   expect(again.entries.find((entry) => entry.path === game)).toMatchObject({
     sizeBytes: gba.length + 'patched'.length,

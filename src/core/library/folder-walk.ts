@@ -97,6 +97,8 @@ export interface FolderWalkResult {
   readonly memory: { readonly unsniffed: UnsniffedFile[]; readonly setFiles: SetFileNames[] };
   /** The sub-folders a `top` walk left to tasks of their own, in listing order. */
   readonly folders?: PendingFolder[];
+  /** Set by a walk on a port when its memory is the one it was given, record for record; `memory` then holds none. */
+  readonly memoryAsGiven?: true;
 }
 
 /** Size in bytes and modification time in ms of a file. */
@@ -289,6 +291,24 @@ export function addEntriesOfPage({ text, numbers }: EntryPage, entries: RomEntry
       modifiedAt: numbers[n + 1]!,
     });
   }
+}
+
+function sameRecord(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a[0] === b[0] && a[1] === b[1] && a[2] === b[2];
+}
+
+function sameNames(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((name, i) => name === b[i]);
+}
+
+/** True when two memories hold the same records in the same order. */
+export function sameMemory(a: WalkMemory, b: WalkMemory): boolean {
+  return (
+    a.unsniffed.length === b.unsniffed.length &&
+    a.setFiles.length === b.setFiles.length &&
+    a.unsniffed.every((record, i) => sameRecord(record, b.unsniffed[i]!)) &&
+    a.setFiles.every((record, i) => sameRecord(record, b.setFiles[i]!) && sameNames(record[3], b.setFiles[i]![3]))
+  );
 }
 
 /** Adds the (path, platform key) pairs of a `knownText` to `known`. */

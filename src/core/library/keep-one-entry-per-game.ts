@@ -2,7 +2,7 @@ import path from 'node:path';
 import { commandFileNames, discKey, formatRank, mayNameDisc } from '../../shared/library/multi-disc-sets';
 import { extensionOf } from '../../shared/library/path-parts';
 import { isRegularFile } from './regular-file';
-import { byCodeUnits, resolveEntry, samePath } from './set-paths';
+import { byCodeUnits, normalPath, resolveEntry, samePath } from './set-paths';
 import { m3uEntries, readUtf8TextSync, sheetTracks } from './sheet-tracks';
 
 /** Paths looked up by a key; every key gives the input paths that share it (most keys have one, kept without a list). */
@@ -16,9 +16,9 @@ class PathIndex {
     else held.push(file);
   }
 
-  get(key: string): readonly string[] {
-    const held = this.map.get(key);
-    return held === undefined ? [] : typeof held === 'string' ? [held] : held;
+  /** The paths under `key`: one path as itself, more as a list, none as undefined. */
+  get(key: string): string | readonly string[] | undefined {
+    return this.map.get(key);
   }
 }
 
@@ -27,7 +27,7 @@ const setFileExtensions: ReadonlySet<string> = new Set(['.m3u', '.cmd', '.cue', 
 
 /** Equal as paths or ignoring case. */
 function looseKey(file: string): string {
-  return path.normalize(file).toLowerCase();
+  return normalPath(file).toLowerCase();
 }
 
 /** `looseKey` of a candidate: a path made of its normalised absolute folder and its name needs no normalising again. */
@@ -124,8 +124,12 @@ export function keepOneOfSet(inputs: readonly SetCandidate[], reads: SetFileRead
   if (byPath) for (const input of inputs) byLoosePath.add(candidateKey(input), input.file);
   if (byName)
     for (const { file, name, folder } of inputs) byFolderName.add(folderNameKey(folder, name.toLowerCase()), file);
-  const remove = (files: readonly string[], except?: string) => {
-    for (const file of files) if (file !== except && !playlists.has(file)) kept.delete(file);
+  const removeOne = (file: string, except?: string) => {
+    if (file !== except && !playlists.has(file)) kept.delete(file);
+  };
+  const remove = (files: string | readonly string[] | undefined, except?: string) => {
+    if (typeof files === 'string') removeOne(files, except);
+    else if (files) for (const file of files) removeOne(file, except);
   };
 
   for (const { file, folder, extension } of inputs) {

@@ -6,6 +6,7 @@ import {
   type FolderWalkInput,
   type FolderWalkResult,
   type ProgressSink,
+  sameMemory,
   scanRoms,
   scanSubfolder,
 } from '../library/folder-walk';
@@ -45,7 +46,11 @@ export default function folderWalk(input: FolderWalkInput): FolderWalkResult | P
     ? scanSubfolder(source, known, memory, progress)
     : scanRoms(source, known, memory, input.top, progress);
   if (!port) return result;
-  const rest: FolderWalkResult = { ...result, entries: [] };
+  // An unchanged tree remembers what it was given: the caller keeps that rather than a copy of it.
+  const rest: FolderWalkResult =
+    memory && sameMemory(result.memory, memory)
+      ? { ...result, entries: [], memory: { unsniffed: [], setFiles: [] }, memoryAsGiven: true }
+      : { ...result, entries: [] };
   // The entries the walk did not hand over while it ran go out a page per request, the end right
   // after the last page: no request waits for an answer that holds nothing.
   let start = 0;
