@@ -40,9 +40,9 @@ import {
   WebGLRenderer,
 } from 'three';
 import { GLTFLoader } from 'three/examples/jsm/loaders/GLTFLoader.js';
+import { stageFloor, stageMirrorDepth, stageMirrorSpan } from '../../shared/game-mode/museum/stage-model';
 import { ChannelNames } from '../../shared/host/channel-names';
 import { HandlerChannel } from '../../shared/host/host-channel';
-import { stageFloor, stageMirrorDepth, stageMirrorSpan } from '../game-mode/museum/stage/console-stage-scene';
 import { boundedModelParse, ModelRefusedError } from './bounded-model-parse';
 
 type Args = Record<string, unknown>;

@@ -17,22 +17,6 @@ export function stageTextureSize(w: number, h: number): readonly [number, number
   return [Math.round(Math.max(minSide, w * k)), Math.round(Math.max(minSide, h * k))];
 }
 
-/**
- * The fraction of the view's height, from its top, at which the floor under the camera's target
- * point is drawn (the half angle is that of a 16° view, whatever the field of view).
- */
-export function stageFloor(config: Pick<StageConfig, 'above' | 'below' | 'height' | 'distance' | 'target'>): number {
-  const { above, below, height, distance, target } = config;
-  const tilt = Math.atan2(height, distance) - Math.atan2(height - target, distance);
-  return (above + 0.5 + (0.5 * Math.tan(tilt)) / Math.tan(0.13962634015954636)) / (1 + above + below);
-}
-
-/** How far the floor reflection reaches below the floor line, in view heights. */
-export const stageMirrorDepth = 0.5;
-
-/** How many view heights, from the view's top, the picture and its floor reflection span together. */
-export const stageMirrorSpan = (floor: number): number => Math.max(1, floor + stageMirrorDepth);
-
 /** What a scene needs besides its channel. */
 export interface StageSceneDeps {
   readonly channel: HostChannel;

@@ -1,11 +1,16 @@
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
-import { type StageConfig, stageConfig } from '../../../../shared/game-mode/museum/stage-model';
+import {
+  type StageConfig,
+  stageConfig,
+  stageFloor,
+  stageMirrorSpan,
+} from '../../../../shared/game-mode/museum/stage-model';
 import { CanvasSlot } from '../../../kit/canvas-slot';
 import { useElementSize } from '../../../kit/use-element-size';
 import { useViewFlags } from '../../../theme/view-flags';
 import type { ConsoleStageController } from './console-stage-controller';
 import { useConsoleStageHost } from './console-stage-host';
-import { ConsoleStageScene, stageFloor, stageMirrorSpan, stagePicture } from './console-stage-scene';
+import { ConsoleStageScene, stagePicture } from './console-stage-scene';
 import { museumMemory } from './museum-quality-follow';
 
 /** What a console stage view is built with: its configuration and controller; `held` while off stage. */
