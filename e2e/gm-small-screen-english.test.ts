@@ -78,7 +78,7 @@ test("the game sheet's collection button keeps its text at four fifths of its si
   expect(await button.evaluate((e) => e.scrollWidth <= e.clientWidth && e.scrollHeight <= e.clientHeight)).toBe(true);
 });
 
-test("the profile's weekday labels stand clear of the heat map and its legend fits the card", async () => {
+test("the profile's weekday labels stand clear of the heat map, its months read as English months and its legend fits the card", async () => {
   const page = await openGameMode();
   const tab = () => hub(page).getAttribute('data-hub-tab');
   while ((await tab()) !== 'me') {
@@ -101,6 +101,11 @@ test("the profile's weekday labels stand clear of the heat map and its legend fi
     }).map((label) => label.textContent);
   })()`);
   expect(overlap).toEqual([]);
+  // The month columns are named as English months, not numbered.
+  const months =
+    (await heat.innerText()).match(/\b(Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec|M\d{1,2})\b/g) ?? [];
+  expect(months.length).toBeGreaterThan(0);
+  expect(months.filter((month) => month.startsWith('M') && month !== 'Mar' && month !== 'May')).toEqual([]);
   const key = page.locator('[data-me-heat-key]');
   const [keyRight, mapRight] = await Promise.all([
     key.evaluate((e) => e.getBoundingClientRect().left + e.scrollWidth),
