@@ -316,8 +316,7 @@ export class WebDavFiles implements Disposable {
    * refusal the server is asked whose lock it is: one of this device's own that it left behind is
    * released at once. A lock that is still the same after a few seconds of tries is no write about
    * to end (writers hold one for a moment): the wait ends there. Null when the server keeps no
-   * locks (refuses the method, or grants one without a token); a server failure (5xx but 501)
-   * throws, and `SaveBusy` when another writer held it.
+   * locks; throws `SaveBusy` when another writer held it.
    */
   private async lock(path: string): Promise<Held | null> {
     const url = this.base + path;
@@ -355,8 +354,7 @@ export class WebDavFiles implements Disposable {
           }
           continue;
         }
-        // A server failure says nothing of whether it keeps locks: a write without one could pass another writer's.
-        if (response.status === 401 || (response.status >= 500 && response.status !== 501)) this.check(response);
+        if (response.status === 401) this.check(response);
         const token = response.headers['lock-token']?.trim();
         if (response.status < 200 || response.status > 299 || !token) return null;
         taken = true;

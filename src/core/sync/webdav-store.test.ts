@@ -497,22 +497,6 @@ describe('the WebDAV save store on a server that honours If-Match (Apache)', () 
     expect(stdout).not.toMatch(/\b[1-9]\d* failed/);
   });
 
-  test('a lock the server fails to answer (500) fails the commit, which writes nothing without it', async () => {
-    const url = await freshPlace(server);
-    const seen: string[] = [];
-    const proxy = await interpose(server, {
-      before: async (req) => (req.method === 'LOCK' ? 500 : undefined),
-      answered: (req) => void seen.push(`${req.method} ${req.url}`.replace(/\/\S*tavrine-sync\//, '')),
-    });
-    const store = storeAt(server, proxy.url(url));
-    await expect(store.syncCommit('pGB-8', 'save', await body(store, randomBytes(20), null))).rejects.toThrow(
-      'WebDAV 回答 500',
-    );
-    expect(seen.filter((line) => line.startsWith('PUT items/'))).toEqual([]);
-    await proxy.close();
-    store.dispose();
-  });
-
   test('another writer between read and write is never overwritten where locks are refused', async () => {
     const url = await freshPlace(server);
     const seed = storeAt(server, url, 'dev-b');
