@@ -14,7 +14,7 @@ import { makeTestServices } from '../test/support/test-services';
 import { startWebDav } from '../test/support/webdav-server';
 import type { BenchRow } from './run';
 
-/** Small saves sent: each takes 12 requests of the guarded protocol, so 1,000 took over a minute a run. */
+/** Small saves sent: each takes 11 requests of the guarded protocol, so 1,000 took over a minute a run. */
 const saves = 100;
 const saveBytes = 8 * 1024;
 const largeSlices = 100;
@@ -92,12 +92,31 @@ export default async function bench(): Promise<readonly BenchRow[]> {
     execFileSync('curl', ['-s', '-f', '-u', `${server.user}:${server.password}`, '-K', config, '-o', '/dev/null']);
     const curlMs = performance.now() - curlStart;
 
+    const stored: (number | null)[] = [];
     const syncStart = performance.now();
     for (const [i, file] of files.entries()) {
       const game = { title: `game ${i}`, path: `/storage/emulated/0/roms/gba/game${i}.gba` };
-      await sync.saveSender.send(store, game, `pGBA-${i}`, 'save', new Map([['srm', file]]), null);
+      const version = await sync.saveSender.send(store, game, `pGBA-${i}`, 'save', new Map([['srm', file]]), null);
+      stored.push(version?.id ?? null);
     }
     const syncMs = performance.now() - syncStart;
+
+    // The next save of each game, as a player's saves mostly are: the game's folder is there.
+    for (const file of files) fs.writeFileSync(file, randomBytes(saveBytes));
+    const againStart = performance.now();
+    for (const [i, file] of files.entries()) {
+      const game = { title: `game ${i}`, path: `/storage/emulated/0/roms/gba/game${i}.gba` };
+      const version = await sync.saveSender.send(
+        store,
+        game,
+        `pGBA-${i}`,
+        'save',
+        new Map([['srm', file]]),
+        stored[i]!,
+      );
+      if (!version) throw new Error(`the next save of game ${i} was not stored`);
+    }
+    const againMs = performance.now() - againStart;
 
     // Each upload goes to a folder of its own, so that neither finds the other's bytes stored.
     const large = path.join(dir, 'large.sav');
@@ -138,7 +157,7 @@ export default async function bench(): Promise<readonly BenchRow[]> {
         reference: curlMs,
         peer: 'curl PUT of the same files, one connection',
         goal: 'none set',
-        note: 'each save is a guarded commit of its own (12 requests: chunk check and upload, index read, item folder, item and index each locked, read, written and unlocked) against one PUT',
+        note: "each save is a guarded commit of its own (11 requests: chunk upload, index read, the game's folder, item and index each locked, read, written and unlocked) against one PUT",
       },
       {
         name: 'per save',
@@ -146,7 +165,16 @@ export default async function bench(): Promise<readonly BenchRow[]> {
         unit: 'ms',
         reference: curlMs / saves,
         peer: 'curl PUT of the same files, one connection',
-        goal: 'none set',
+        goal: '≤ 5×',
+      },
+      {
+        name: 'per save, the next save of each game',
+        value: againMs / saves,
+        unit: 'ms',
+        reference: curlMs / saves,
+        peer: 'curl PUT of the same files, one connection',
+        goal: '≤ 5×',
+        note: "10 requests: the game's folder is not made again",
       },
     ];
   } finally {

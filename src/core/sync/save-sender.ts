@@ -108,6 +108,7 @@ export class SaveSender implements Disposable {
     const total = [...files.values()].reduce((sum, file) => sum + fs.statSync(file).size, 0);
     const large = total > largeBytes;
     if (large) store.syncPending(key, kind, { size: total }).catch(() => undefined);
+    store.syncPrepare?.(key, kind);
     try {
       this.deps.scheduler.step = `要上传地址 ${game.title} ${kind}`;
       const label = kind === 'save' ? tr(`上传《${game.title}》的存档`) : tr(`上传《${game.title}》的即时存档`);

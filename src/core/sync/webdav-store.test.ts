@@ -178,7 +178,8 @@ describe.each<WebDavKind>(['apache', 'rclone'])('the WebDAV save store on %s', (
     const commit = await body(store, randomBytes(100), null);
     const name = (commit.files[0]!.chunks as string[])[0]!;
     expect(store.knownChunks.has(name)).toBe(false);
-    await store.syncChunkUploads(new Map([[name, 1]]));
+    // Large enough to be asked about: a lone small chunk is put without a check.
+    await store.syncChunkUploads(new Map([[name, 1_048_576]]));
     expect(store.knownChunks.has(name)).toBe(true);
     fs.rmSync(onDisk(server, url, `chunks/${name}`));
     await expect(store.syncCommit('pGBA-2', 'save', commit)).rejects.toThrow('WebDAV 上少了 1 块，下次再传');
@@ -412,6 +413,34 @@ describe('the WebDAV save store on a server that honours If-Match (Apache)', () 
     await proxy.close();
     store.dispose();
     other.dispose();
+  });
+
+  test("a small save's lone chunk is put unasked, and the game's folder is made once, again only once it is gone", async () => {
+    const url = await freshPlace(server);
+    await madeFolders(server, url);
+    const seen: string[] = [];
+    const proxy = await interpose(server, {
+      answered: (req) => void seen.push(`${req.method} ${req.url}`.replace(/\/\S*tavrine-sync\//, '')),
+    });
+    const store = storeAt(server, proxy.url(url));
+    const commit = async (base: number | null) => {
+      store.syncPrepare('pGBA-3');
+      const sent = await body(store, randomBytes(100), base);
+      for (const name of sent.files[0]!.chunks as string[]) store.syncChunkPut(name);
+      return store.syncCommit('pGBA-3', 'save', sent);
+    };
+    expect((await commit(null)).id).toBe(1);
+    expect(seen.filter((line) => /^(HEAD|PROPFIND) chunks\//.test(line))).toEqual([]);
+    expect(seen.filter((line) => /^PUT chunks\/[0-9a-f]{64}$/.test(line))).toHaveLength(1);
+    expect((await commit(1)).id).toBe(2);
+    const made = () => seen.filter((line) => line === 'MKCOL items/pGBA-3/').length;
+    expect(made()).toBe(1);
+    fs.rmSync(onDisk(server, url, 'items/pGBA-3'), { recursive: true });
+    await expect(commit(2)).rejects.toThrow();
+    expect((await commit(2)).id).toBe(3);
+    expect(made()).toBe(2);
+    await proxy.close();
+    store.dispose();
   });
 
   test('a commit asks the server again about no chunk the store put within the hour', async () => {

@@ -31,6 +31,11 @@ const listingKeptMs = 30_000;
  * folder held at its last listing: the listing grows with the folder, the checks with the chunks.
  */
 const listedPerCheck = 4;
+/**
+ * A lone chunk this small is put without asking whether the server holds it: the check would
+ * cost a round trip of its own, the PUT of the same bytes under their digest not much more.
+ */
+const putUnaskedBytes = 65_536;
 /** Every character of a key other than A–Z, a–z, 0–9, "_" and "-" made "_", for store paths. */
 export function davSafe(text: string): string {
   return text.replace(/[^A-Za-z0-9_-]/g, '_');
@@ -98,6 +103,10 @@ export class WebDavStore implements SyncStore, Disposable {
   readonly authorization: string;
   /** Chunk names seen on the server or accepted by it. */
   readonly knownChunks = new Set<string>();
+  /** The making of each game's item folder, by path; dropped when it or a commit into it fails. */
+  private readonly itemFolders = new Map<string, Promise<void>>();
+  /** The making of an item folder begun for a save being sent, by path: its commit takes it, failure and all. */
+  private readonly prepared = new Map<string, Promise<void>>();
   /** Chunks this store put, by digest: when the server took each. */
   private readonly putAt = new Map<string, number>();
   /** Bytes of the chunks the last upkeep kept; null before the first. */
@@ -359,11 +368,11 @@ export class WebDavStore implements SyncStore, Disposable {
     const names = [...chunks.keys()];
     const bad = names.find((name) => !isChunkName(name));
     if (bad !== undefined) throw new TypeError(`not a chunk name: ${bad}`);
+    const unknown = names.filter((name) => !this.knownChunks.has(name));
+    const listed = this.listing !== null && this.deps.clock.now() - this.listing.at < listingKeptMs;
+    const lone = unknown.length === 1 && !listed && (chunks.get(unknown[0]!) ?? Infinity) <= putUnaskedBytes;
     const uploads = new Map<string, SyncUpload>();
-    for (const name of await this.lacking(
-      names.filter((name) => !this.knownChunks.has(name)),
-      false,
-    )) {
+    for (const name of lone ? unknown : await this.lacking(unknown, false)) {
       uploads.set(name, {
         url: `${this._base}chunks/${name}`,
         headers: { Authorization: this.authorization, 'Content-Type': 'application/octet-stream' },
@@ -394,7 +403,42 @@ export class WebDavStore implements SyncStore, Disposable {
     return false;
   }
 
+  /**
+   * Makes the game's item folder once per store object, the calls that come meanwhile sharing it;
+   * a failure (a 5xx among them) is forgotten, so the next call makes it again.
+   */
+  private itemFolder(game: string): Promise<void> {
+    const path = `items/${davSafe(game)}/`;
+    let made = this.itemFolders.get(path);
+    if (!made) {
+      const making = this._folders().then(() => this.files.makeFolder(path));
+      made = making;
+      this.itemFolders.set(path, making);
+      making.catch(() => {
+        if (this.itemFolders.get(path) === making) this.itemFolders.delete(path);
+      });
+    }
+    return made;
+  }
+
+  /** Makes the game's item folder while the save's chunks are still being cut and sent. */
+  syncPrepare(game: string): void {
+    const made = this.itemFolder(game);
+    made.catch(() => undefined);
+    this.prepared.set(`items/${davSafe(game)}/`, made);
+  }
+
   async syncCommit(game: string, kind: string, body: Readonly<Record<string, unknown>>): Promise<SyncVersion> {
+    try {
+      return await this.commit(game, kind, body);
+    } catch (error) {
+      // The folder may be gone from the server since it was made: the next commit makes it again.
+      this.itemFolders.delete(`items/${davSafe(game)}/`);
+      throw error;
+    }
+  }
+
+  private async commit(game: string, kind: string, body: Readonly<Record<string, unknown>>): Promise<SyncVersion> {
     // The index is read while the item's folder is made and its file locked.
     let index = this._readIndex();
     index.catch(() => undefined);
@@ -404,8 +448,10 @@ export class WebDavStore implements SyncStore, Disposable {
     if (!bodyChunks.every(isChunkName)) throw new TypeError('the commit names a chunk that is no chunk name');
     let checked = false;
     let tries = 0;
-    await this._folders();
-    await this.files.makeFolder(`items/${davSafe(game)}/`);
+    const folder = `items/${davSafe(game)}/`;
+    const prepared = this.prepared.get(folder);
+    this.prepared.delete(folder);
+    await (prepared ?? this.itemFolder(game));
     const change: Change<Json> = async (read) => {
       // Another writer came between: its head may have reached the index as well.
       if (tries++ > 0) index = this._readIndex();
