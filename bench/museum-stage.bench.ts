@@ -4,7 +4,8 @@
  * lobby's `keepAround` 3 (seven machines) in the same run; 13 small scenes on the shared renderer
  * against one scene's frame cost times 13; and an 85-frame track against 85 separate batches. The
  * 53-machine frame is also measured against the plain WebGL page of 53 boxes in the same run, and
- * the track's build against JSON-encoding its own message alone.
+ * the track's build against JSON-encoding its own message alone, and the load against fetching the
+ * same model files.
  */
 import { chromium, type Page } from 'playwright-core';
 import { museumCatalogueCodes } from '../src/shared/game-mode/museum-catalogue';
@@ -55,6 +56,17 @@ async function machines(page: Page, codes: readonly string[]): Promise<SceneFigu
     const stats = await stage.invoke('stats', { min: 1 });
     await stage.invoke('dispose', { id });
     return { loadMs, heapMb, frameMs: stats ? stats.gpuP50 : NaN };
+  })()`);
+}
+
+/** Ms to fetch the model files of `codes` whole, side by side, as plain code would before parsing them. */
+async function fetched(page: Page, codes: readonly string[]): Promise<number> {
+  return page.evaluate<number>(`(async () => {
+    const start = performance.now();
+    const files = await Promise.all(${JSON.stringify(codes)}.map((code) =>
+      fetch('assets/museum/bench/' + code + '/console.glb', { cache: 'no-store' }).then((answer) => answer.arrayBuffer())));
+    if (files.some((file) => file.byteLength === 0)) throw new Error('a model file was empty');
+    return performance.now() - start;
   })()`);
 }
 
@@ -143,8 +155,10 @@ export default async function bench(): Promise<BenchRow[]> {
     const many: number[] = [];
     const one: number[] = [];
     const plainFrames: number[] = [];
+    const plainLoads: number[] = [];
     for (let run = 0; run < runs; run++) {
       full.push(await machines(page, all));
+      plainLoads.push(await fetched(page, all));
       kept.push(await machines(page, seven));
       many.push(await smallScenes(page, 13));
       one.push((await smallScenes(page, 1)) * 13);
@@ -165,6 +179,15 @@ export default async function bench(): Promise<BenchRow[]> {
         'all 53 against keepAround 3 (7)',
         'the same scene with 7 machines',
         '≤ 8×',
+      ),
+      runsRow(
+        `${all.length} machines: load, against fetching their files`,
+        'ms',
+        of(full, (f) => f.loadMs),
+        plainLoads,
+        'the scene loading all 53 against fetching the same model files whole',
+        `fetching the ${all.length} model files side by side in the same page`,
+        'none set: the load parses and builds the models, which the fetch does not',
       ),
       runsRow(
         '53 machines: JS heap',
