@@ -15,6 +15,7 @@ import type { PlayRecord } from '../src/shared/play/play-record';
 import type { GmScopeShelf } from '../src/ui/game-mode/gm-scope';
 import { gmMenuEntries } from '../src/ui/game-mode/menu/gm-menu-entries';
 import { type GmMenuWorld, gmMenuClosed, gmMenuWorldUnknown } from '../src/ui/game-mode/menu/gm-menu-types';
+import { medianMs, plainLookup } from './plain-lookup';
 import type { BenchRow } from './run';
 import { timeMs } from './time-ms';
 
@@ -122,14 +123,24 @@ export default async function bench(): Promise<BenchRow[]> {
   const big = library(20_000);
   const one = library(1);
   const reference = await menuBuilds(one);
+  const value = await menuBuilds(big);
+  const opened = big[Math.min(big.length - 1, 19)] as RomEntry;
   const rows: BenchRow[] = [
     {
       name: "20000 games: one game's menu rows, median of 100",
-      value: await menuBuilds(big),
+      value,
       unit: 'ms',
       reference,
       peer: 'the same in a one-game library',
       goal: '≤ 2 ms',
+    },
+    {
+      name: "20000 games: one game's menu rows against plain passes",
+      value,
+      unit: 'ms',
+      reference: await medianMs(() => plainLookup(big, opened.id!)),
+      peer: 'plain array passes over the same games (record by id, copies, versions and place counted), median of 100',
+      goal: '≤ 1×',
     },
   ];
   const platform = Array.from({ length: 5_000 }, (_, n) =>

@@ -2,7 +2,8 @@
  * The profile panel's statistics strip in Debian's chromium through the real window: frame gaps
  * (rAF timestamps) while a script scrolls the strip end to end over 120 frames, with 5,000 play
  * records over 730 days of 8 games; against the same scroll over the same cards with their
- * charts hidden, in the same page. Three runs.
+ * charts hidden, in the same page; and against a plain page in the same run: plain boxes at the
+ * cards' places and sizes holding the cards' text, scrolled the same way. Three runs.
  */
 import { chromium, type Page } from 'playwright-core';
 import { addDays, dayKey } from '../src/shared/play/play-days';
@@ -39,6 +40,45 @@ async function scrollGaps(page: Page): Promise<{ p95: number; median: number }> 
   })`);
 }
 
+/** Where the strip's cards are and how much text each shows, as the plain page copies them. */
+const stripLayout = `(() => {
+  const strip = document.querySelector('[data-me-strip="0"]');
+  const at = strip.getBoundingClientRect();
+  return {
+    width: at.width,
+    height: at.height,
+    scroll: strip.scrollWidth,
+    cards: [...strip.children].map((card) => {
+      const box = card.getBoundingClientRect();
+      return { left: box.left - at.left + strip.scrollLeft, top: box.top - at.top, width: box.width, height: box.height,
+        lines: card.innerText.split('\\n').filter((line) => line.trim()) };
+    }),
+  };
+})()`;
+
+/** The plain page's script: a scroll view of `layout`'s size with plain boxes at its cards' places. */
+const plainStrip = (layout: unknown) => `(() => {
+  const layout = ${JSON.stringify(layout)};
+  const strip = document.createElement('div');
+  strip.dataset.meStrip = '0';
+  strip.style.cssText = 'position:absolute;left:0;top:100px;overflow-x:auto;overflow-y:hidden;scrollbar-width:none;' +
+    'width:' + layout.width + 'px;height:' + layout.height + 'px';
+  for (const card of layout.cards) {
+    const box = document.createElement('div');
+    box.style.cssText = 'position:absolute;box-sizing:border-box;padding:8px;border-radius:12px;background:#334;' +
+      'color:#eee;font:14px sans-serif;overflow:hidden;left:' + card.left + 'px;top:' + card.top + 'px;width:' +
+      card.width + 'px;height:' + card.height + 'px';
+    for (const line of card.lines) box.append(Object.assign(document.createElement('div'), { textContent: line }));
+    strip.append(box);
+  }
+  // The strip's end inset, so that the plain strip scrolls as far.
+  const end = document.createElement('div');
+  end.style.cssText = 'position:absolute;top:0;width:1px;height:1px;left:' + (layout.scroll - 1) + 'px';
+  strip.append(end);
+  document.body.replaceChildren(strip);
+  return [strip.scrollWidth, layout.scroll];
+})()`;
+
 export default async function bench(): Promise<BenchRow[]> {
   const fixture = await startLargeLibrary(count, ['GBA']);
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
@@ -61,6 +101,7 @@ export default async function bench(): Promise<BenchRow[]> {
     await services.gameMode.gameModePrefs.update({ start: 'recent' });
     const charts: number[] = [];
     const plain: number[] = [];
+    const plainPage: number[] = [];
     const medians: string[] = [];
     for (let run = 0; run < runs; run++) {
       const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
@@ -71,6 +112,14 @@ export default async function bench(): Promise<BenchRow[]> {
         await page.locator('[data-hub-tab-label="me"]').click({ timeout: 120_000 });
         await page.locator('[data-me-strip="0"] [data-me-canvas]').first().waitFor();
         const drawn = await scrollGaps(page);
+        const layout = await page.evaluate<unknown>(stripLayout);
+        const other = await context.newPage();
+        await other.goto('about:blank');
+        const [plainScroll, realScroll] = await other.evaluate<[number, number]>(plainStrip(layout));
+        if (Math.abs(plainScroll - realScroll) > 2)
+          throw new Error(`the plain strip scrolls ${plainScroll} px, not ${realScroll}`);
+        plainPage.push((await scrollGaps(other)).p95);
+        await other.close();
         await page.addStyleTag({
           content:
             '[data-me-canvas],[data-me-heat],[data-me-week],[data-me-donut],[data-me-ring],[data-me-top]{display:none!important}',
@@ -92,6 +141,15 @@ export default async function bench(): Promise<BenchRow[]> {
         `medians with/without charts ${medians.join(', ')} ms`,
         'the same cards with their charts hidden',
         '≤ 16.7 ms (one frame at 60 Hz)',
+      ),
+      runsRow(
+        `statistics strip scrolled over ${frames} frames, ${count} records × 730 days: against a plain page`,
+        'ms',
+        charts,
+        plainPage,
+        'the same scroll, timed the same way',
+        "a plain page of boxes at the cards' places and sizes holding their text",
+        '≤ 1.5×',
       ),
     ];
   } finally {

@@ -8,6 +8,7 @@ import { GmSheetViews } from '../src/core/bridge/gm-sheet-views';
 import { GameCopies } from '../src/core/library/game-copies';
 import { gmSheetChips, gmSheetPlace } from '../src/shared/game-mode/sheet/gm-sheet-facts';
 import { RomEntry } from '../src/shared/library/rom-entry';
+import { medianMs, plainLookup } from './plain-lookup';
 import type { BenchRow } from './run';
 import { timeMs } from './time-ms';
 
@@ -60,14 +61,26 @@ async function openings(games: readonly RomEntry[]): Promise<number> {
 
 export default async function bench(): Promise<BenchRow[]> {
   const reference = await openings(library(1));
+  const big = library(20_000);
+  const value = await openings(big);
+  const last = big[big.length - 1] as RomEntry;
+  const plain = await medianMs(() => plainLookup(big, last.id!));
   return [
     {
       name: '20000 games: opening the sheet, median of 100',
-      value: await openings(library(20_000)),
+      value,
       unit: 'ms',
       reference,
       peer: 'the same in a one-game library',
       goal: '≤ 2 ms',
+    },
+    {
+      name: '20000 games: opening the sheet against plain passes',
+      value,
+      unit: 'ms',
+      reference: plain,
+      peer: 'plain array passes over the same games (record by id, copies and place counted), median of 100',
+      goal: '≤ 1×',
     },
   ];
 }

@@ -1,8 +1,10 @@
 /**
  * The museum lobby: its real enter track (a GB and a PS2 in a ring of eight machines, with
- * measured geometry) against the same frames sent as 85 separate batches; and a poster of a
+ * measured geometry) against the same frames sent as 85 separate batches and against JSON-encoding
+ * the track's own message alone; and a poster of a
  * 1920 × 1080 view, from the 3D host's capture in Debian's chromium (SwiftShader WebGL) to the
- * renamed file written by core's poster store, against a plain file write of the same PNG bytes.
+ * renamed file written by core's poster store, against a plain file write of the same PNG bytes
+ * and against a plain WebGL page of three boxes at that size drawn, encoded as PNG and written.
  */
 import fs from 'node:fs/promises';
 import os from 'node:os';
@@ -15,6 +17,8 @@ import { chromiumPath } from '../test/support/browser';
 import { startGallery } from '../test/support/kit-gallery';
 import { runsRow } from '../test/support/large-library';
 import { placeholderStagePage } from './museum-stage-page';
+import { encodingMs } from './plain-encoding';
+import { plainGlPage, plainGlPng } from './plain-webgl';
 import type { BenchRow } from './run';
 
 const runs = 3;
@@ -36,8 +40,10 @@ const partBox = {
 };
 
 /** A lobby run on a stage whose channel only counts what it is sent; "box" answers `partBox`. */
-async function lobbyOn(code: string): Promise<{ run: LobbyRun; sent: { bytes: number; calls: number } }> {
-  const sent = { bytes: 0, calls: 0 };
+async function lobbyOn(
+  code: string,
+): Promise<{ run: LobbyRun; sent: { bytes: number; calls: number; last: unknown[] } }> {
+  const sent = { bytes: 0, calls: 0, last: [] as unknown[] };
   const binding: StageBinding = {
     channel: {
       name: 'bench',
@@ -45,6 +51,7 @@ async function lobbyOn(code: string): Promise<{ run: LobbyRun; sent: { bytes: nu
         if (method === 'box') return partBox;
         sent.bytes += JSON.stringify(args).length;
         sent.calls++;
+        sent.last.push(args);
         return null;
       },
     } as unknown as StageBinding['channel'],
@@ -71,8 +78,11 @@ async function lobbyOn(code: string): Promise<{ run: LobbyRun; sent: { bytes: nu
   return { run, sent };
 }
 
-/** Time (ms) and message size (bytes) of one enter animation, as the lobby's track or as 85 batches. */
-async function enterFigures(code: string, asTrack: boolean): Promise<{ ms: number; bytes: number }> {
+/**
+ * Time (ms) and message size (bytes) of one enter animation, as the lobby's track or as 85 batches;
+ * and the time of JSON-encoding alone the messages of its last round, as many rounds.
+ */
+async function enterFigures(code: string, asTrack: boolean): Promise<{ ms: number; bytes: number; plainMs: number }> {
   const { run, sent } = await lobbyOn(code);
   const drive = (run as unknown as { drive(p: number): void }).drive.bind(run);
   const flush = (run.controller as unknown as { flush(id: number): void }).flush.bind(run.controller);
@@ -80,6 +90,7 @@ async function enterFigures(code: string, asTrack: boolean): Promise<{ ms: numbe
   const start = performance.now();
   for (let round = 0; round < rounds; round++) {
     run.controller.forgetSent();
+    sent.last = [];
     if (asTrack) run.sendTrack(false);
     else
       for (let i = 0; i < 85; i++) {
@@ -88,7 +99,8 @@ async function enterFigures(code: string, asTrack: boolean): Promise<{ ms: numbe
         flush(1);
       }
   }
-  return { ms: (performance.now() - start) / rounds, bytes: sent.bytes / rounds };
+  const ms = (performance.now() - start) / rounds;
+  return { ms, bytes: sent.bytes / rounds, plainMs: encodingMs(sent.last, rounds) };
 }
 
 /** A 1920 × 1080 scene with three machines on the page's own 3D host; answers its id. */
@@ -115,8 +127,8 @@ const capture = (id: number) => `(async () => {
 export default async function bench(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   for (const code of ['GB', 'PS2']) {
-    const track: { ms: number; bytes: number }[] = [];
-    const batches: { ms: number; bytes: number }[] = [];
+    const track: { ms: number; bytes: number; plainMs: number }[] = [];
+    const batches: { ms: number; bytes: number; plainMs: number }[] = [];
     // Each run measures both ways, one after the other, so warming up favours neither.
     for (let run = 0; run < runs; run++) {
       track.push(await enterFigures(code, true));
@@ -133,6 +145,17 @@ export default async function bench(): Promise<BenchRow[]> {
         runsRow(name, unit, track.map(pick), batches.map(pick), note, '85 separate batches of the same ops', '≤ 1×'),
       );
     }
+    rows.push(
+      runsRow(
+        `lobby enter track (${code}): build, against encoding its message`,
+        'ms',
+        track.map((f) => f.ms),
+        track.map((f) => f.plainMs),
+        'poses, placements and encoding of 85 frames',
+        "JSON-encoding the track's own message alone",
+        "none set: the build works out the ring's poses, which the encoding alone does not",
+      ),
+    );
   }
 
   const folder = await fs.mkdtemp(path.join(os.tmpdir(), 'tavrine-posters-'));
@@ -147,7 +170,9 @@ export default async function bench(): Promise<BenchRow[]> {
     const poster = path.join(posters.folder, 'PS2_1920x1080.png');
     const stored: number[] = [];
     const plain: number[] = [];
+    const plainGl: number[] = [];
     const id = await page.evaluate<number>(scene);
+    const glPage = await plainGlPage(browser, 3, 1920, 1080);
     for (let run = 0; run < runs; run++) {
       await fs.rm(poster, { force: true });
       const start = performance.now();
@@ -159,7 +184,12 @@ export default async function bench(): Promise<BenchRow[]> {
       const written = performance.now();
       await fs.writeFile(path.join(folder, `plain-${run}.png`), bytes);
       plain.push(performance.now() - written);
+      const drawn = performance.now();
+      const plainPng = await plainGlPng(glPage);
+      await fs.writeFile(path.join(folder, `plain-gl-${run}.png`), Buffer.from(plainPng, 'base64'));
+      plainGl.push(performance.now() - drawn);
     }
+    await glPage.close();
     rows.push(
       runsRow(
         'poster of a 1920 × 1080 view: capture to file',
@@ -168,6 +198,15 @@ export default async function bench(): Promise<BenchRow[]> {
         plain,
         'draw, PNG encoding, hand-over as base64, size check, ".new" write and rename',
         'a plain file write of the same PNG bytes',
+        'none set: the capture runs once per machine and size, 1.8 s after the ring rests',
+      ),
+      runsRow(
+        'poster of a 1920 × 1080 view: capture to file, against a plain WebGL page',
+        'ms',
+        stored,
+        plainGl,
+        'the same capture against one draw, PNG encoding, hand-over as base64 and a plain file write',
+        'a plain WebGL page of three lit boxes at 1920 × 1080',
         'none set: the capture runs once per machine and size, 1.8 s after the ring rests',
       ),
     );

@@ -18,6 +18,7 @@ import { type MuseumRules, type MuseumTab, museumTabs } from '../src/shared/game
 import { RomEntry } from '../src/shared/library/rom-entry';
 import type { PlayRecord } from '../src/shared/play/play-record';
 import { runsRow } from '../test/support/large-library';
+import { plainLookup } from './plain-lookup';
 import type { BenchRow } from './run';
 
 const count = 10_000;
@@ -84,6 +85,7 @@ async function second(run: (n: number) => string): Promise<number> {
 export default async function bench(): Promise<BenchRow[]> {
   const builds: number[] = [];
   const cached: number[] = [];
+  const plain: number[] = [];
   for (let run = 0; run < 3; run++) {
     // A fresh library per run, so that no list's groups are kept from the run before.
     const { shelf, shelves, plays } = library();
@@ -92,16 +94,20 @@ export default async function bench(): Promise<BenchRow[]> {
     builds.push(await second((n) => build(shelf, at(n), plays, (one) => kept.of(one, plays, shelves, rules, true))));
     const tabs = museumTabs(shelf, plays, shelves, rules, true);
     cached.push(await second((n) => build(shelf, at(n), plays, () => tabs)));
+    plain.push(await second((n) => String(plainLookup(shelf.games, at(n).id!)?.versions)));
   }
+  const name = `${count.toLocaleString('en')}-game shelf: placard build per link message after the first`;
+  const pace = `${perSecond} messages a second along the "all" tab, series, folders and a 500-game collection on`;
   return [
+    runsRow(name, 'ms', builds, cached, pace, 'the same build from a tab list made once beforehand', '≤ 1.5×'),
     runsRow(
-      `${count.toLocaleString('en')}-game shelf: placard build per link message after the first`,
+      `${name}, against plain passes`,
       'ms',
       builds,
-      cached,
-      `${perSecond} messages a second along the "all" tab, series, folders and a 500-game collection on`,
-      'the same build from a tab list made once beforehand',
-      '≤ 1.5×',
+      plain,
+      pace,
+      'plain array passes over the same shelf per message (the game by id, its copies, versions and place counted)',
+      '≤ 1×',
     ),
   ];
 }

@@ -2,7 +2,10 @@
  * The museum's 3D stage in Debian's chromium (SwiftShader WebGL): loading all 53 placeholder
  * machines into one scene (load time, JS heap, frame cost during a 520 ms camera turn) against the
  * lobby's `keepAround` 3 (seven machines) in the same run; 13 small scenes on the shared renderer
- * against one scene's frame cost times 13; and an 85-frame track against 85 separate batches.
+ * against one scene's frame cost times 13; and an 85-frame track against 85 separate batches. The
+ * 53-machine frame is also measured against the plain WebGL page of 53 boxes in the same run, and
+ * the track's build against JSON-encoding its own message alone, and the load against fetching the
+ * same model files.
  */
 import { chromium, type Page } from 'playwright-core';
 import { museumCatalogueCodes } from '../src/shared/game-mode/museum-catalogue';
@@ -11,6 +14,8 @@ import { chromiumPath } from '../test/support/browser';
 import { startGallery } from '../test/support/kit-gallery';
 import { runsRow } from '../test/support/large-library';
 import { placeholderStagePage } from './museum-stage-page';
+import { encodingMs } from './plain-encoding';
+import { plainGlFrameMs, plainGlPage } from './plain-webgl';
 import type { BenchRow } from './run';
 
 const runs = 3;
@@ -54,6 +59,17 @@ async function machines(page: Page, codes: readonly string[]): Promise<SceneFigu
   })()`);
 }
 
+/** Ms to fetch the model files of `codes` whole, side by side, as plain code would before parsing them. */
+async function fetched(page: Page, codes: readonly string[]): Promise<number> {
+  return page.evaluate<number>(`(async () => {
+    const start = performance.now();
+    const files = await Promise.all(${JSON.stringify(codes)}.map((code) =>
+      fetch('assets/museum/bench/' + code + '/console.glb', { cache: 'no-store' }).then((answer) => answer.arrayBuffer())));
+    if (files.some((file) => file.byteLength === 0)) throw new Error('a model file was empty');
+    return performance.now() - start;
+  })()`);
+}
+
 /** The median frame cost of `scenes` small scenes drawn together, each with a cartridge. */
 async function smallScenes(page: Page, scenes: number): Promise<number> {
   return page.evaluate<number>(`(async () => {
@@ -78,14 +94,19 @@ async function smallScenes(page: Page, scenes: number): Promise<number> {
   })()`);
 }
 
-/** Time (ms) and message size (bytes) of sending 85 frames of placements and cameras, as a track or as batches. */
-function trackFigures(asTrack: boolean): { ms: number; bytes: number } {
+/**
+ * Time (ms) and message size (bytes) of sending 85 frames of placements and cameras, as a track or as
+ * batches; and the time of JSON-encoding alone the messages of the last round, as many rounds.
+ */
+function trackFigures(asTrack: boolean): { ms: number; bytes: number; plainMs: number } {
   let bytes = 0;
+  let last: unknown[] = [];
   const binding: StageBinding = {
     channel: {
       name: 'bench',
       invoke: async (_method, args) => {
         bytes += JSON.stringify(args).length;
+        last.push(args);
         return null;
       },
     } as StageBinding['channel'],
@@ -106,6 +127,7 @@ function trackFigures(asTrack: boolean): { ms: number; bytes: number } {
   const start = performance.now();
   for (let round = 0; round < 200; round++) {
     controller.forgetSent();
+    last = [];
     if (asTrack) controller.play(85, frame);
     else
       for (let i = 0; i < 85; i++) {
@@ -114,7 +136,8 @@ function trackFigures(asTrack: boolean): { ms: number; bytes: number } {
         (controller as unknown as { flush(id: number): void }).flush(1);
       }
   }
-  return { ms: (performance.now() - start) / 200, bytes: bytes / 200 };
+  const ms = (performance.now() - start) / 200;
+  return { ms, bytes: bytes / 200, plainMs: encodingMs(last, 200) };
 }
 
 export default async function bench(): Promise<BenchRow[]> {
@@ -131,11 +154,17 @@ export default async function bench(): Promise<BenchRow[]> {
     const kept: SceneFigures[] = [];
     const many: number[] = [];
     const one: number[] = [];
+    const plainFrames: number[] = [];
+    const plainLoads: number[] = [];
     for (let run = 0; run < runs; run++) {
       full.push(await machines(page, all));
+      plainLoads.push(await fetched(page, all));
       kept.push(await machines(page, seven));
       many.push(await smallScenes(page, 13));
       one.push((await smallScenes(page, 1)) * 13);
+      const plain = await plainGlPage(browser, all.length, 800, 480);
+      plainFrames.push(await plainGlFrameMs(plain, 31));
+      await plain.close();
     }
     expectAnswer(await call(page, 'stats', { min: 1 }));
     const track = Array.from({ length: runs }, () => trackFigures(true));
@@ -150,6 +179,15 @@ export default async function bench(): Promise<BenchRow[]> {
         'all 53 against keepAround 3 (7)',
         'the same scene with 7 machines',
         '≤ 8×',
+      ),
+      runsRow(
+        `${all.length} machines: load, against fetching their files`,
+        'ms',
+        of(full, (f) => f.loadMs),
+        plainLoads,
+        'the scene loading all 53 against fetching the same model files whole',
+        `fetching the ${all.length} model files side by side in the same page`,
+        'none set: the load parses and builds the models, which the fetch does not',
       ),
       runsRow(
         '53 machines: JS heap',
@@ -170,6 +208,15 @@ export default async function bench(): Promise<BenchRow[]> {
         '≤ 4×',
       ),
       runsRow(
+        `${all.length} machines: frame during a 520 ms turn, against a plain WebGL page`,
+        'ms',
+        of(full, (f) => f.frameMs),
+        plainFrames,
+        'median drawing time of a frame, its canvas shown in place',
+        `a plain WebGL page of ${all.length} lit boxes, one draw call each, at the same size`,
+        '≤ 4×',
+      ),
+      runsRow(
         '13 small scenes: frame cost',
         'ms',
         many,
@@ -186,6 +233,15 @@ export default async function bench(): Promise<BenchRow[]> {
         'queue and encode',
         '85 separate batches',
         '≤ 1×',
+      ),
+      runsRow(
+        '85-frame track: build, against encoding its message',
+        'ms',
+        of(track, (f) => f.ms),
+        of(track, (f) => f.plainMs),
+        'queue and encode',
+        "JSON-encoding the track's own message alone",
+        '≤ 3×',
       ),
       runsRow(
         '85-frame track: message',
