@@ -68,15 +68,16 @@ async function openTile(look: 'dark' | 'light', width: number, height: number) {
     })
     .toBe(true);
   if (!box) throw new Error('the tile has no box');
-  // The box with a margin of 4 px, so that the ground beside the card is seen too.
-  const rounded = {
-    x: Math.round(box.x) - 4,
-    y: Math.round(box.y) - 4,
-    width: Math.round(box.width) + 8,
-    height: Math.round(box.height) + 8,
-  };
-  return { page, clip, box: rounded };
+  return { page, clip, box: margined(box) };
 }
+
+/** `box` with a margin of 4 px, so that the ground beside the card is seen too. */
+const margined = (box: { x: number; y: number; width: number; height: number }) => ({
+  x: Math.round(box.x) - 4,
+  y: Math.round(box.y) - 4,
+  width: Math.round(box.width) + 8,
+  height: Math.round(box.height) + 8,
+});
 
 test('on a low-memory device a card is a rounded rectangle of radius 8.425 % of its side', async () => {
   const { lowMemory } = pages.fixture().core.services.zunt.imageCacheSize;
@@ -89,7 +90,21 @@ test('on a low-memory device a card is a rounded rectangle of radius 8.425 % of 
   await expect.poll(radius).toBeGreaterThan(0);
   expect(await radius()).toBeCloseTo((box.width - 8) * 0.08425, 1);
   expect(await clip.evaluate((node) => (node as { style: { clipPath: string } }).style.clipPath)).toBe('');
-  const at = await pixels(page, box);
+  // The picture is taken once the page's transitions (a ring fading off a card the focus left) are
+  // over, of the box the card holds both before and after it (the track may still ease the cards
+  // into place).
+  let at = await pixels(page, box);
+  await expect
+    .poll(async () => {
+      await page.evaluate(`Promise.all(document.getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)))`);
+      const before = await clip.boundingBox();
+      if (!before) return false;
+      at = await pixels(page, margined(before));
+      return JSON.stringify(await clip.boundingBox()) === JSON.stringify(before);
+    })
+    .toBe(true);
   expect(near(at(4, 4), at(1, 1))).toBe(true);
   expect(near(at(10, 10), at(1, 1))).toBe(false);
 });
