@@ -445,3 +445,20 @@ test('a change of theme cross-fades the old theme out over 380 ms, keeping the n
   await expect.poll(() => page.locator('[data-gm-theme-fade]').count()).toBe(1);
   await expect.poll(() => queued('gm_theme')).toContainEqual({ variant: 'museum' });
 });
+
+test('once the cross-fade has ended the new theme keeps no animation on its layer', async () => {
+  const settings = pages.fixture().core.services.frame.appSettings;
+  await settings.setAnimations(true);
+  await settings.setGameModeTheme('museum');
+  onTestFinished(() => settings.setAnimations(false));
+  const page = await pages.open({ viewport: { width: 800, height: 480 } });
+  await page.locator('[data-nav-tab="gameMode"]').click();
+  await page.locator('[data-gm-theme]').waitFor();
+  await settings.setGameModeTheme('clear');
+  await page.locator('[data-gm-theme="hub"]').waitFor();
+  await expect.poll(() => page.locator('[data-gm-theme-fade]').count()).toBe(1);
+  await expect
+    .poll(() => page.evaluate<number>(`document.querySelector('[data-gm-theme-fade="in"]').getAnimations().length`))
+    .toBe(0);
+  await settings.setGameModeTheme('museum');
+});

@@ -3,6 +3,7 @@ import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { beforeAll, expect, onTestFinished, test } from 'vitest';
+import { GmIconShape } from '../src/shared/game-mode/gm-icon-shape';
 import type { GmShelfList } from '../src/shared/game-mode/gm-shelf-list';
 import type { Observable } from '../src/shared/observable';
 import { gbaImage } from '../test/support/cartridge-fixtures';
@@ -77,6 +78,27 @@ const margined = (box: { x: number; y: number; width: number; height: number }) 
   y: Math.round(box.y) - 4,
   width: Math.round(box.width) + 8,
   height: Math.round(box.height) + 8,
+});
+
+test.each([
+  [900, 720],
+  [1280, 720],
+  [545, 437],
+] as const)('at %i × %i a clear-theme card is cut to the icon shape of the box it fills', async (width, height) => {
+  const { clip } = await openTile('dark', width, height);
+  const { drawn, size } = await clip.evaluate((node) => {
+    const element = node as unknown as {
+      style: { clipPath: string };
+      getBoundingClientRect(): { width: number; height: number };
+    };
+    const rect = element.getBoundingClientRect();
+    return { drawn: element.style.clipPath, size: { width: rect.width, height: rect.height } };
+  });
+  const numbers = (text: string) => (text.match(/-?\d+(\.\d+)?/g) ?? []).map(Number);
+  const want = numbers(GmIconShape.pathFor({ x: 0, y: 0, ...size }));
+  const got = numbers(drawn);
+  expect(got.length).toBe(want.length);
+  expect(Math.max(...got.map((value, n) => Math.abs(value - want[n]!)))).toBeLessThan(0.05);
 });
 
 test('on a low-memory device a card is a rounded rectangle of radius 8.425 % of its side', async () => {

@@ -168,12 +168,17 @@ export function hubPlace(rows: number, spans: readonly number[]): HubPlacement {
 /** Keeps the last placement while the row count and the span list stay the same. */
 export class HubLayout {
   private kept: HubPlacement | null = null;
+  private given: readonly number[] | null = null;
 
-  /** The placement for `rows` and `spans`: the kept one when both equal the last ones. */
+  /** The placement for `rows` and `spans`: the kept one when both equal the last ones (the same array is not compared again). */
   layout(rows: number, spans: readonly number[]): HubPlacement {
     const kept = this.kept;
-    if (kept && kept.rows === rows && sameSpans(kept.spans, spans)) return kept;
+    if (kept && kept.rows === rows && (spans === this.given || sameSpans(kept.spans, spans))) {
+      this.given = spans;
+      return kept;
+    }
     this.kept = hubPlace(rows, spans);
+    this.given = spans;
     return this.kept;
   }
 }

@@ -127,6 +127,9 @@ export class HubNav {
     if (items.length === 0) return 0;
     const key = this.keys.get(this.place);
     if (key !== undefined) {
+      // Where it was last found, checked first: the list is searched only when it changed.
+      const last = this.indexes.get(this.place);
+      if (last !== undefined && items[last] && hubItemKey(items[last]) === key) return last;
       const at = items.findIndex((item) => hubItemKey(item) === key);
       if (at >= 0) {
         this.indexes.set(this.place, at);

@@ -189,10 +189,13 @@ function Faded({ leaving, animate, children }: { leaving: boolean; animate: bool
   useLayoutEffect(() => {
     const el = ref.current;
     if (!animate || !el || typeof el.animate !== 'function') return;
-    el.animate(leaving ? [{ opacity: 1 }, { opacity: 0 }] : [{ opacity: 0 }, { opacity: 1 }], {
+    const fade = el.animate(leaving ? [{ opacity: 1 }, { opacity: 0 }] : [{ opacity: 0 }, { opacity: 1 }], {
       duration: themeFadeMs,
       fill: 'forwards',
     });
+    // A shown theme drops its finished fade: an animation held at its end keeps the whole screen a
+    // blended layer, so the compositor draws everything under it on every frame.
+    if (!leaving) fade.onfinish = () => fade.cancel();
   }, [leaving, animate]);
   return (
     <div ref={ref} data-gm-theme-fade={leaving ? 'out' : 'in'} style={{ position: 'absolute', inset: 0 }}>

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { type RefObject, useRef } from 'react';
 import { gmDecodeWidth, gmShell } from '../../../shared/game-mode/gm-art';
 import { platformShortName } from '../../../shared/library/platform-names';
 import type { RomEntry } from '../../../shared/library/rom-entry';
@@ -28,11 +28,30 @@ export interface GmCoverProps {
   readonly decodeWidth?: number;
 }
 
-/** The placeholder of a game without a usable picture: a platform-coloured gradient with its platform and title. */
-export function GmNoCover({ game }: { readonly game: RomEntry }) {
-  const sources = useGmPictureSources();
+/**
+ * The placeholder of a game without a usable picture: a platform-coloured gradient with its
+ * platform and title. A caller that lays it out at a known `width` passes it, and it is not measured.
+ */
+export function GmNoCover({ game, width }: { readonly game: RomEntry; readonly width?: number }) {
+  return width === undefined ? <MeasuredNoCover game={game} /> : <NoCover game={game} w={width} />;
+}
+
+function MeasuredNoCover({ game }: { readonly game: RomEntry }) {
   const box = useRef<HTMLDivElement | null>(null);
-  const { width: w } = useElementSize(box);
+  const { width } = useElementSize(box);
+  return <NoCover game={game} w={width} box={box} />;
+}
+
+function NoCover({
+  game,
+  w,
+  box,
+}: {
+  readonly game: RomEntry;
+  readonly w: number;
+  readonly box?: RefObject<HTMLDivElement | null>;
+}) {
+  const sources = useGmPictureSources();
   const shell = gmShell(game.platform);
   const from = argbToCss(gmMix(shell, 0xffffffff, 0.12));
   const to = argbToCss(gmMix(shell, 0xff000000, 0.45));

@@ -477,7 +477,8 @@ export function HubTheme({
   const items = nav.items;
   const wideFirst = nav.wideFirst;
   const [layout] = useState(() => new HubLayout());
-  const placement = m ? layout.layout(m.rows, hubSpans(items.length, wideFirst)) : null;
+  const spans = useMemo(() => hubSpans(items.length, wideFirst), [items.length, wideFirst]);
+  const placement = m ? layout.layout(m.rows, spans) : null;
   const focused = nav.selected;
   const right = m ? Math.max(m.inset, W - m.inset - m.visibleCols * m.pitch) : 0;
   const maxScroll = m && placement ? Math.max(0, m.inset + placement.cols * m.pitch + right - W) : 0;

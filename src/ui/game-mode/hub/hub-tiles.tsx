@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, memo, type ReactNode } from 'react';
 import {
   type GmFit,
   gmArt,
@@ -167,7 +167,7 @@ function CardFrame(props: {
   return (
     <HubIconFrame {...props}>
       <div style={{ position: 'absolute', inset: 0 }}>
-        <GmIconClip>{props.children}</GmIconClip>
+        <GmIconClip size={{ width: props.w, height: props.h }}>{props.children}</GmIconClip>
       </div>
     </HubIconFrame>
   );
@@ -220,7 +220,7 @@ function Picture({ game, url, fit, w }: { game: RomEntry; url: PictureUrl | unde
     <CoverImage
       url={url}
       fallbackUrl={sources.pictureOf(game)}
-      placeholder={() => <GmNoCover game={game} />}
+      placeholder={() => <GmNoCover game={game} width={w} />}
       fit={fit}
       filterQuality="low"
       decodeWidth={gmDecodeWidth(globalThis.devicePixelRatio || 1, w)}
@@ -238,7 +238,7 @@ function GameTile({ c, game, focused, w }: { c: HubTileContext; game: RomEntry; 
     <Titled c={c} focused={focused} title={c.titleOf(game)}>
       <HubIconFrame c={c} w={w} h={h} focused={focused}>
         <div style={{ position: 'absolute', inset: 0 }}>
-          <GmIconClip>
+          <GmIconClip size={{ width: w, height: h }}>
             <div
               data-hub-art={icon ? 'icon' : art.path === game.zuntHomeIconPath ? 'home-icon' : 'cover'}
               style={{ position: 'absolute', inset: 0, background: css(GmHub.current.well) }}
@@ -715,8 +715,8 @@ function BlankCard({ c, focused, w }: { c: HubTileContext; focused: boolean; w: 
   );
 }
 
-/** The tile of one item, `span` columns wide. */
-export function HubTile({
+/** The tile of one item, `span` columns wide; drawn again only when one of its inputs changes (a focus move redraws two tiles). */
+export const HubTile = memo(function HubTile({
   c,
   item,
   focused,
@@ -740,4 +740,4 @@ export function HubTile({
   if (item.app) return <AppTile c={c} item={item} focused={focused} w={w} />;
   if (item.blank) return <BlankCard c={c} focused={focused} w={w} />;
   return <AddCard c={c} label={item.pick ? tr('添加') : tr('新建合集')} focused={focused} w={w} />;
-}
+});
