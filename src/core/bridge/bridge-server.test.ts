@@ -322,6 +322,22 @@ describe('a collection sent in pages', () => {
     expect(held.resets).toBe(1);
     late.close();
   });
+
+  test('a window that reads nothing holds up its own pages: core keeps them unsent, and all arrive once it reads', async () => {
+    // 20,000 records of about 520 bytes: pages of about 1 MB, 10 MB in all.
+    probe.shelf.setItems(Array.from({ length: 20_000 }, (_, id) => item(id, `${id} ${'x'.repeat(500)}`)));
+    const late = await WireClient.open(fixture.core.port, guardToken());
+    const held = heldBy(late, 'shelf');
+    const reading = (late.socket as unknown as { _socket: net.Socket })._socket;
+    reading.pause();
+    const served = [...fixture.core.bridge['clients']].at(-1)!;
+    await expect.poll(() => served.drainWaited).toBe(true);
+    expect(served.connection.writableLength).toBeLessThan(3 * 2 ** 20);
+    reading.resume();
+    await expect.poll(() => held.items.length).toBe(20_000);
+    expect(held.items).toEqual(probe.shelf.value);
+    late.close();
+  });
 });
 
 function get(pathname: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string }> {

@@ -63,6 +63,8 @@ interface Client {
   /** Values the first message carried that a flush was still to send: this window holds them already. */
   readonly helloValues: Map<Mirror, unknown>;
   nextCallbackId: number;
+  /** Its next pages wait for the connection to drain. */
+  drainWaited: boolean;
 }
 
 interface Mirror {
@@ -84,6 +86,8 @@ interface Mirror {
 export const firstPageLength = 120;
 /** Records of each later page. */
 const pageLength = 2000;
+/** Unwritten bytes on a window's connection past which its next page waits for a drain. */
+const unsentPagesBytes = 1 << 20;
 
 const maxMessageBytes = 32 * 1024 * 1024;
 /** The close code of a companion window refused because another one is registered. */
@@ -290,6 +294,7 @@ export class BridgeServer {
       paging: new Map(),
       helloValues: new Map(),
       nextCallbackId: 1,
+      drainWaited: false,
     };
     this.clients.add(client);
     this.windows.set([...this.windows.value, window]);
@@ -348,10 +353,25 @@ export class BridgeServer {
     });
   }
 
-  /** Sends each window one page of each array still going to it, one turn of the event loop at a time. */
+  /**
+   * Sends each window one page of each array still going to it, one turn of the event loop at a time.
+   * A window whose connection still holds `unsentPagesBytes` unwritten gets its next page once that
+   * has drained, so that a slow reader's pages wait here as records rather than queue up as texts.
+   */
   private sendPages(): void {
     let more = false;
     for (const client of this.clients) {
+      if (client.paging.size === 0) continue;
+      if (client.connection.writableLength > unsentPagesBytes) {
+        if (!client.drainWaited) {
+          client.drainWaited = true;
+          client.connection.once('drain', () => {
+            client.drainWaited = false;
+            this.queuePages();
+          });
+        }
+        continue;
+      }
       for (const [mirror, paging] of client.paging) {
         const keyOf = mirror.keyed?.keyOf;
         const page = paging.items.slice(paging.next, paging.next + pageLength);
