@@ -3,9 +3,12 @@ import fsp, { type FileHandle } from 'node:fs/promises';
 import { finished, type Readable } from 'node:stream';
 
 /** Bytes gathered from the chunks before they go out in one write. */
-const batchBytes = 1024 * 1024;
-/** Writes under way at once; the source is paused while this many run. */
-const writesAtOnce = 4;
+const batchBytes = 256 * 1024;
+/**
+ * Writes under way at once; the source is paused while this many run. Many small writes keep the
+ * disk fed while the socket is read, with each batch's bytes still in the cache.
+ */
+const writesAtOnce = 16;
 
 /** Writes all of `buffers` at `position`, going on after a short write. */
 async function writeAllAt(handle: FileHandle, buffers: readonly Buffer[], position: number): Promise<void> {
@@ -22,7 +25,7 @@ async function writeAllAt(handle: FileHandle, buffers: readonly Buffer[], positi
 
 /**
  * Writes the chunks of `source` to `file` from byte `start` on (the file is made, and with `start`
- * 0 emptied first), gathered into writes of about 1 MiB of which a few run at once, each at its own
+ * 0 emptied first), gathered into writes of about 256 KiB of which several run at once, each at its own
  * place in the file: one write of each small chunk after the other keeps the disk waiting on the
  * event loop. The chunks are taken as 'data' events, with the source paused while the writes are
  * behind. `take` sees each chunk first; when it answers false that chunk and the rest stay unread
