@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import { afterEach, expect, test } from 'vitest';
 import { makeTempDir } from '../../../test/support/file-tree';
 import { writeChunksToFile } from './chunk-file-writer';
@@ -34,12 +35,12 @@ test.each([
   const before = randomBytes(12 * 1024 * 1024);
   fs.writeFileSync(file, before.subarray(0, start === 0 ? before.length : start));
   const chunks = assortedChunks();
-  await writeChunksToFile(file, chunksOf(chunks), start);
+  await writeChunksToFile(file, Readable.from(chunksOf(chunks)), start);
   expect(fs.readFileSync(file).equals(Buffer.concat([before.subarray(0, start), ...chunks]))).toBe(true);
 });
 
 test('a failed write rejects with its error, and a failing body with its own once what it gave is written', async () => {
-  await expect(writeChunksToFile('/dev/full', chunksOf(assortedChunks()), 0)).rejects.toMatchObject({
+  await expect(writeChunksToFile('/dev/full', Readable.from(chunksOf(assortedChunks())), 0)).rejects.toMatchObject({
     code: 'ENOSPC',
   });
   const file = uploadFile();
@@ -47,6 +48,6 @@ test('a failed write rejects with its error, and a failing body with its own onc
     yield Buffer.from('0123456789');
     throw new Error('connection reset');
   };
-  await expect(writeChunksToFile(file, broken(), 0)).rejects.toThrow('connection reset');
+  await expect(writeChunksToFile(file, Readable.from(broken()), 0)).rejects.toThrow('connection reset');
   expect(fs.readFileSync(file, 'utf8')).toBe('0123456789');
 });

@@ -1,10 +1,14 @@
 import fs from 'node:fs';
 import fsp, { type FileHandle } from 'node:fs/promises';
+import { finished, type Readable } from 'node:stream';
 
 /** Bytes gathered from the chunks before they go out in one write. */
-const batchBytes = 1024 * 1024;
-/** Writes under way at once; the chunks wait while this many run. */
-const writesAtOnce = 4;
+const batchBytes = 256 * 1024;
+/**
+ * Writes under way at once; the source is paused while this many run. Many small writes keep the
+ * disk fed while the socket is read, with each batch's bytes still in the cache.
+ */
+const writesAtOnce = 16;
 
 /** Writes all of `buffers` at `position`, going on after a short write. */
 async function writeAllAt(handle: FileHandle, buffers: readonly Buffer[], position: number): Promise<void> {
@@ -20,14 +24,22 @@ async function writeAllAt(handle: FileHandle, buffers: readonly Buffer[], positi
 }
 
 /**
- * Writes the chunks to `file` from byte `start` on (the file is made, and with `start` 0 emptied
- * first), gathered into writes of about 1 MiB of which a few run at once, each at its own place in
- * the file: one write of each small chunk after the other keeps the disk waiting on the event loop.
- * Resolves once every byte is written and the file closed; the first failed write rejects, after
- * the writes under way settled. Chunks that fail still have what they gave written before the
+ * Writes the chunks of `source` to `file` from byte `start` on (the file is made, and with `start`
+ * 0 emptied first), gathered into writes of about 256 KiB of which several run at once, each at its own
+ * place in the file: one write of each small chunk after the other keeps the disk waiting on the
+ * event loop. The chunks are taken as 'data' events, with the source paused while the writes are
+ * behind. `take` sees each chunk first; when it answers false that chunk and the rest stay unread
+ * and the source is left paused, not destroyed.
+ * Resolves once every byte taken is written and the file closed; the first failed write rejects,
+ * after the writes under way settled. A source that fails still has what it gave written before the
  * rejection.
  */
-export async function writeChunksToFile(file: string, chunks: AsyncIterable<Buffer>, start: number): Promise<void> {
+export async function writeChunksToFile(
+  file: string,
+  source: Readable,
+  start: number,
+  take: (chunk: Buffer) => boolean = () => true,
+): Promise<void> {
   const handle = await fsp.open(file, start > 0 ? fs.constants.O_WRONLY | fs.constants.O_CREAT : 'w');
   const running = new Set<Promise<void>>();
   // The first failed write's error; a holder, as the writes' callbacks set it.
@@ -35,6 +47,18 @@ export async function writeChunksToFile(file: string, chunks: AsyncIterable<Buff
   let batch: Buffer[] = [];
   let batched = 0;
   let at = start;
+  let stopped = false;
+  let sourceError: unknown;
+  let settle = () => {};
+  const done = new Promise<void>((resolve) => (settle = resolve));
+  const stop = () => {
+    if (stopped) return;
+    stopped = true;
+    source.pause();
+    source.off('data', onData);
+    cleanup();
+    settle();
+  };
   const flush = () => {
     const write: Promise<void> = writeAllAt(handle, batch, at)
       .catch((error: unknown) => {
@@ -42,26 +66,38 @@ export async function writeChunksToFile(file: string, chunks: AsyncIterable<Buff
         failed.any = true;
         failed.error = error;
       })
-      .finally(() => running.delete(write));
+      .finally(() => {
+        running.delete(write);
+        if (failed.any) stop();
+        else if (!stopped && running.size < writesAtOnce) source.resume();
+      });
     running.add(write);
     at += batched;
     batch = [];
     batched = 0;
   };
+  const onData = (chunk: Buffer) => {
+    if (stopped) return;
+    if (!take(chunk)) return stop();
+    batch.push(chunk);
+    batched += chunk.length;
+    if (batched < batchBytes) return;
+    flush();
+    if (running.size >= writesAtOnce) source.pause();
+  };
+  const cleanup = finished(source, (error) => {
+    if (error) sourceError = error;
+    stop();
+  });
   try {
-    for await (const chunk of chunks) {
-      if (failed.any) break;
-      batch.push(chunk);
-      batched += chunk.length;
-      if (batched < batchBytes) continue;
-      flush();
-      if (running.size >= writesAtOnce) await Promise.race(running);
-    }
+    source.on('data', onData);
+    await done;
   } finally {
-    // What arrived before the chunks failed is written too: it is where an upload resumes.
+    // What arrived before the source failed is written too: it is where an upload resumes.
     if (!failed.any && batched > 0) flush();
     await Promise.all(running);
     await handle.close();
   }
   if (failed.any) throw failed.error;
+  if (sourceError !== undefined) throw sourceError;
 }

@@ -88,6 +88,8 @@ function readAtMost(
     request.once('end', onEnd);
     request.once('error', onError);
     request.once('close', onClose);
+    // A body left paused by an earlier reader flows again.
+    request.resume();
   });
 }
 

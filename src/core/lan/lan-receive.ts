@@ -373,23 +373,19 @@ export class LanReceive {
     // size is checked only as it arrives.
     const room = free === null ? null : free - freeSpaceMargin;
     let over = 0;
-    const host = this.host;
-    const chunks = async function* () {
-      for await (const chunk of request.iterator({ destroyOnReturn: false }) as AsyncIterable<Buffer>) {
-        if (room !== null && got - offset + chunk.length > room) {
-          over = got - offset + chunk.length;
-          return;
-        }
-        got += chunk.length;
-        const now = host.now();
-        if (now - last > receivingEveryMs) {
-          last = now;
-          host.emit({ kind: 'receiving', name, offset: got, size: expected });
-        }
-        yield chunk;
+    await writeChunksToFile(part, request, offset, (chunk) => {
+      if (room !== null && got - offset + chunk.length > room) {
+        over = got - offset + chunk.length;
+        return false;
       }
-    };
-    await writeChunksToFile(part, chunks(), offset);
+      got += chunk.length;
+      const now = this.host.now();
+      if (now - last > receivingEveryMs) {
+        last = now;
+        this.host.emit({ kind: 'receiving', name, offset: got, size: expected });
+      }
+      return true;
+    });
     if (over > 0) {
       // Only a file of announced size resumes, from where this request started.
       if (size === null || offset === 0) await fsp.rm(part, { force: true });
