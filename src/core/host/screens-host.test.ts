@@ -58,6 +58,21 @@ test('maps of one turn go out together in order; each batch repeats what the rea
   ]);
 });
 
+test('maps a reader took leave the published batch, so a window opened again starts after them', async () => {
+  const { screens } = host([{ id: 'w2', role: 'companion' }]);
+  await screens.invoke('send', { key: 'down', step: 1 });
+  await Promise.resolve();
+  const first = screens.companionMail.value?.messages ?? [];
+  screens.companionTook(first.at(-1)?.seq ?? 0);
+  // Taking nothing new publishes nothing.
+  screens.companionTook(first.at(-1)?.seq ?? 0);
+  await Promise.resolve();
+  expect(screens.companionMail.value?.messages).toEqual([]);
+  screens.mainTook(99);
+  await Promise.resolve();
+  expect(screens.mainMail.value).toBeNull();
+});
+
 test('a reader that never takes keeps only the latest maps', async () => {
   const { screens } = host([{ id: 'w2', role: 'companion' }]);
   for (let n = 1; n <= screensUnreadLimit + 5; n++) await screens.invoke('send', { n });

@@ -48,18 +48,28 @@ class ScreensMailbox {
   post(message: ScreensMessage): void {
     this.unread.push(message);
     if (this.unread.length > screensUnreadLimit) this.unread.splice(0, this.unread.length - screensUnreadLimit);
+    this.publishSoon();
+  }
+
+  /**
+   * The reader took every map up to `seq`: they are not sent again, and the published batch drops
+   * them, so that a reader starting afresh (a window opened again) never takes them a second time.
+   */
+  took(seq: number): void {
+    if (!Number.isInteger(seq)) return;
+    const left = this.unread.filter((message) => message.seq > seq);
+    if (left.length === this.unread.length) return;
+    this.unread = left;
+    this.publishSoon();
+  }
+
+  private publishSoon(): void {
     if (this.queued) return;
     this.queued = true;
     queueMicrotask(() => {
       this.queued = false;
       this.batches.set({ messages: [...this.unread] });
     });
-  }
-
-  /** The reader took every map up to `seq`: they are not sent again. */
-  took(seq: number): void {
-    if (!Number.isInteger(seq)) return;
-    this.unread = this.unread.filter((message) => message.seq > seq);
   }
 }
 
