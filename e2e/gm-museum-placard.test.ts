@@ -304,13 +304,16 @@ test('play on the actions card boots the game; the same tap while the main menu 
     pages.fixture().core.services.library.libraryController.state.value.games.find((game) => game.platform === 'GB')
       ?.isFavorite === true;
   const wasFavourite = favourite();
-  const sent = screens.mainMail.value?.messages.at(-1)?.seq ?? 0;
+  // The tap's number as relayed (a batch drops it once the main window took it).
+  let tap: number | undefined;
+  const watch = screens.mainMail.subscribe((batch) => {
+    tap ??= batch?.messages.find((m) => JSON.stringify(m.map).includes('detail:play'))?.seq;
+  });
+  onTestFinished(() => watch.dispose());
   await play.click();
   // The main window reads the tap while its menu is still open.
-  const tap = () =>
-    screens.mainMail.value?.messages.find((m) => m.seq > sent && JSON.stringify(m.map).includes('detail:play'))?.seq;
-  await expect.poll(tap).toBeDefined();
-  await expect.poll(() => screens.mainTaken >= tap()!).toBe(true);
+  await expect.poll(() => tap).toBeDefined();
+  await expect.poll(() => screens.mainTaken >= tap!).toBe(true);
   await main.keyboard.press('Escape');
   await companion.locator('[data-gm-peer-menu]').waitFor({ state: 'detached' });
   // The maps are handled in order: once the favourite tap after it has acted, the dropped one was read.
