@@ -324,9 +324,8 @@ test('the live carts of a hall prepared behind the lobby hold their scenes until
     .locator('[data-museum-hall-layer="behind"] [data-museum-live-cart]')
     .first()
     .waitFor({ state: 'attached' });
-  const behind = await heldOf('behind');
-  expect(behind.length).toBeGreaterThan(0);
-  expect(new Set(behind)).toEqual(new Set(['true']));
+  // While the lobby takes its picture of the hall behind it the carts draw; then they hold.
+  await expect.poll(async () => [...new Set(await heldOf('behind'))]).toEqual(['true']);
   await page.keyboard.press('Enter');
   await expect.poll(() => theme(page).getAttribute('data-museum-place')).toBe('hall');
   await expect.poll(async () => [...new Set(await heldOf('front'))]).toEqual(['false']);
