@@ -4,7 +4,7 @@ import { isEditable } from '../../input/editable';
 import type { HardwareKeys, KeyInput } from '../../input/hardware-keys';
 import { type FocusNode, FocusScopeNode, inactiveAttr, nodeAttr, scopeAttr } from './focus-node';
 import { type Intent, intentFor, type KeyBinding, KeyBindings } from './key-bindings';
-import { scrollByIntent } from './reveal';
+import { scrollByIntent, stopScrollsAround } from './reveal';
 import type { Direction } from './traversal-geometry';
 
 /** `key` while the last input was a key (focus rings show), `touch` after a pointer went down. */
@@ -86,7 +86,11 @@ export class FocusManager {
     const onFocusOut = (e: FocusEvent) => {
       if (e.relatedTarget === null) queueMicrotask(() => this.follow(doc.activeElement));
     };
-    const onPointer = () => this.setMode('touch');
+    // A press holds the list still under the pointer, so that the tap lands on the item pressed.
+    const onPointer = (e: PointerEvent) => {
+      this.setMode('touch');
+      if (e.target instanceof Element) stopScrollsAround(e.target);
+    };
     doc.addEventListener('focusin', onFocusIn);
     doc.addEventListener('focusout', onFocusOut);
     doc.defaultView?.addEventListener('pointerdown', onPointer, true);

@@ -12,7 +12,7 @@ import { FocusRoot, FocusScope } from './focus-root';
 import { Focusable } from './focusable';
 import { GamepadTraversalPolicy } from './gamepad-traversal-policy';
 import { PressScale } from './press-scale';
-import { revealOffset } from './reveal';
+import { animateScroll, revealOffset } from './reveal';
 
 const channel = new ScriptedChannel(ChannelNames.feedback).on('load', { value: null }).on('play', { value: null });
 const played = () => channel.calls.filter((c) => c.method === 'play').map((c) => (c.args as { name: string }).name);
@@ -257,6 +257,42 @@ describe('reveal with margin', () => {
   ])('%s', (_, at, target) => {
     expect(revealOffset({ ...span, ...at })).toBe(target);
   });
+});
+
+test('a press in a list whose reveal is scrolling holds the list where it is, so the tap lands on the item pressed', () => {
+  // The test's own frames: each runs the queued callbacks at the time given.
+  const frames = new Map<number, FrameRequestCallback>();
+  let ids = 0;
+  const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
+    frames.set(++ids, callback);
+    return ids;
+  });
+  const caf = vi.spyOn(window, 'cancelAnimationFrame').mockImplementation((id) => frames.delete(id));
+  const frame = (after: number) => {
+    const due = [...frames.values()];
+    frames.clear();
+    for (const callback of due) callback(start + after);
+  };
+  inWindow(
+    <FocusRoot policy={policy}>
+      <div data-testid="list">
+        <Focusable onActivate={() => {}}>
+          <span>第三行</span>
+        </Focusable>
+      </div>
+    </FocusRoot>,
+  );
+  const list = screen.getByTestId('list');
+  const start = performance.now();
+  animateScroll(list, 300, 180);
+  frame(60);
+  const pressedAt = list.scrollTop;
+  expect(pressedAt).toBeGreaterThan(0);
+  fireEvent.pointerDown(screen.getByText('第三行'));
+  for (const after of [120, 180, 240]) frame(after);
+  expect(list.scrollTop).toBe(pressedAt);
+  raf.mockRestore();
+  caf.mockRestore();
 });
 
 describe('PressScale', () => {

@@ -196,6 +196,11 @@ export function stopScrollAnimation(scroll: Element): boolean {
   return true;
 }
 
+/** Stops the running offset animations of every box around the element, where they are now. */
+export function stopScrollsAround(element: Element): void {
+  for (let box = element.parentElement; box; box = box.parentElement) stopScrollAnimation(box);
+}
+
 /** Scrolls the nearest scroll view of the element (or the page) by a line or a page. */
 export function scrollByIntent(element: Element | null, direction: Direction, by: 'line' | 'page'): void {
   const vertical = direction === 'up' || direction === 'down';
