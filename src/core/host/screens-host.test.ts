@@ -73,6 +73,30 @@ test('maps a reader took leave the published batch, so a window opened again sta
   expect(screens.mainMail.value).toBeNull();
 });
 
+test('maps a window left untaken go when it closes, so the next window of its role never takes them', async () => {
+  const main = { id: 'w1', role: 'main' };
+  const companion = { id: 'w2', role: 'companion' };
+  const { screens, list } = host([main, companion]);
+  await screens.invoke('send', { key: 'right', step: 1 });
+  screens.fromCompanion({ step: 1, select: null });
+  await Promise.resolve();
+  list.set([main]);
+  await Promise.resolve();
+  expect(screens.companionMail.value?.messages).toEqual([]);
+  expect(screens.mainMail.value?.messages).toHaveLength(1);
+  list.set([]);
+  await Promise.resolve();
+  expect(screens.mainMail.value?.messages).toEqual([]);
+  // Windows opened afresh see only what is sent from then on.
+  list.set([
+    { id: 'w3', role: 'main' },
+    { id: 'w4', role: 'companion' },
+  ]);
+  await screens.invoke('send', { key: 'down', step: 1 });
+  await Promise.resolve();
+  expect(screens.companionMail.value?.messages.map((m) => m.map)).toEqual([{ key: 'down', step: 1 }]);
+});
+
 test('a reader that never takes keeps only the latest maps', async () => {
   const { screens } = host([{ id: 'w2', role: 'companion' }]);
   for (let n = 1; n <= screensUnreadLimit + 5; n++) await screens.invoke('send', { n });

@@ -1,6 +1,7 @@
 import os from 'node:os';
 import { ChannelNames } from '../../shared/host/channel-names';
 import { type HostChannel, NotImplementedError } from '../../shared/host/host-channel';
+import type { Disposable } from '../../shared/lifecycle';
 import { Observable, type ReadonlyObservable } from '../../shared/observable';
 import { relayableMap } from './screens-map-cap';
 
@@ -60,6 +61,13 @@ class ScreensMailbox {
     const left = this.unread.filter((message) => message.seq > seq);
     if (left.length === this.unread.length) return;
     this.unread = left;
+    this.publishSoon();
+  }
+
+  /** The reader went: what it did not take was meant for it, and a reader opened later starts afresh. */
+  dropUnread(): void {
+    if (this.unread.length === 0) return;
+    this.unread = [];
     this.publishSoon();
   }
 
@@ -124,6 +132,7 @@ export class ScreensHost implements HostChannel {
   /** How often the playing panel was taken back. */
   stops = 0;
   private sources: ScreensSources | null = null;
+  private following: Disposable | null = null;
   private seq = 0;
   /** The playing panel is shown: a play was confirmed and neither taken back nor ended. */
   private playing = false;
@@ -188,9 +197,18 @@ export class ScreensHost implements HostChannel {
     this.toMainBox.post(message);
   }
 
-  /** Follows the bridge's windows from now on. */
+  /**
+   * Follows the bridge's windows from now on. When a window of a role closes, the maps it did not
+   * take go with it: a key step or answer meant for a window that went never reaches the next one.
+   */
   attach(sources: ScreensSources): void {
+    this.following?.dispose();
     this.sources = sources;
+    this.following = sources.windows.subscribe((now, before) => {
+      const gone = before.filter((window) => !now.some((one) => one.id === window.id));
+      if (gone.some((window) => window.role === 'companion')) this.toCompanionBox.dropUnread();
+      if (gone.some((window) => window.role !== 'companion')) this.toMainBox.dropUnread();
+    });
   }
 
   private companions(): readonly ScreensWindow[] {
