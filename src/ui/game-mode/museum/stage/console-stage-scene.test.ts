@@ -96,6 +96,25 @@ test.each([
   expect(t.calls()).toEqual([]);
 });
 
+test('a source that became known while the owner drove is loaded by the first rebuild after it stops', async () => {
+  let place: Place = { asset: null, file: null };
+  const t = stage([stageModel({ asset: gb }), stageModel({ asset: ps2 })], undefined, undefined, (asset) =>
+    asset === ps2 ? place : { asset: `bundle/${asset}`, file: null },
+  );
+  await t.scene.make(800, 480);
+  await t.controller.ready;
+  t.clear();
+  place = { asset: 'standin/PS2.glb', file: null };
+  t.controller.driving = true;
+  t.scene.rebuilt(t.scene.config, t.controller);
+  await t.scene.synced();
+  expect(t.calls('load')).toEqual([]);
+  t.controller.driving = false;
+  t.scene.rebuilt(t.scene.config, t.controller);
+  await t.scene.synced();
+  expect(t.calls('load')).toMatchObject([{ slot: 1, asset: 'standin/PS2.glb' }]);
+});
+
 test('only the first full sync tells the view it changed, so rebuilds that sync again come to rest', async () => {
   let told = 0;
   const t = stage([stageModel({ asset: gb })], undefined, () => told++);

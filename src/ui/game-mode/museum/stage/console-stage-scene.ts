@@ -69,7 +69,7 @@ export class ConsoleStageScene implements StageBinding {
   private readonly loaded = new Map<number, string>();
   private readonly loading = new Map<number, Promise<boolean>>();
   private readonly labelled = new Map<string, string>();
-  /** Where the models of the configuration came from when last compared: the sources change as model files become known. */
+  /** Where the models came from when the last sync was asked: the sources change as model files become known. */
   private places: string;
 
   constructor(
@@ -106,14 +106,14 @@ export class ConsoleStageScene implements StageBinding {
    * A rebuild: attaches a new controller, and syncs unless driven. A rebuild with the same
    * configuration, controller and model sources starts no sync, so the rebuild that ends a sync
    * ends there; one whose models now come from elsewhere (a stand-in or download became known)
-   * syncs to load them.
+   * syncs to load them, or with the first rebuild after the owner stops driving.
    */
   rebuilt(config: StageConfig, controller: ConsoleStageController): void {
-    const places = this.placesText(config);
     const same =
-      controller === this.controller && configText(config) === configText(this.config) && places === this.places;
+      controller === this.controller &&
+      configText(config) === configText(this.config) &&
+      this.placesText(config) === this.places;
     this.config = config;
-    this.places = places;
     if (controller !== this.controller) {
       this.controller = controller;
       controller.attach(this);
@@ -191,6 +191,7 @@ export class ConsoleStageScene implements StageBinding {
    * `synced` waits on.
    */
   sync(): Promise<void> {
+    this.places = this.placesText(this.config);
     const started = this.current.then(() => this.syncNow());
     this.current = started.catch(() => undefined);
     return started;
