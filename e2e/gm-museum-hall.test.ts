@@ -4,7 +4,7 @@ import { beforeAll, expect, onTestFinished, test } from 'vitest';
 import type { GmShelfList } from '../src/shared/game-mode/gm-shelf-list';
 import type { Observable } from '../src/shared/observable';
 import { gameBoyImage, gbaImage } from '../test/support/cartridge-fixtures';
-import { museumCovers, museumModelsRecorded } from '../test/support/museum-window';
+import { museumCovers, museumLobbyStageShown, museumModelsRecorded } from '../test/support/museum-window';
 import { valueWhere } from '../test/support/observable-wait';
 import { scanRoms } from '../test/support/scanned-roms';
 import { PadButton, plugScriptedPad } from '../test/support/scripted-pad';
@@ -89,6 +89,7 @@ async function restOnMachine(page: Page, code: string): Promise<void> {
   for (let n = 0; n < 24 && (await machine(page)) !== code; n++)
     await sounding(page, () => page.keyboard.press('ArrowRight'));
   expect(await machine(page)).toBe(code);
+  await museumLobbyStageShown(page);
 }
 
 /** Goes to the tab `id` with Down presses. */
@@ -209,6 +210,7 @@ test('a machine without games shows the empty-hall text in place of a row', asyn
     .toBe(true);
   for (let n = 0; n < 24 && (await machine(page)) !== 'NDS'; n++)
     await sounding(page, () => page.keyboard.press('ArrowRight'));
+  await museumLobbyStageShown(page);
   await page.keyboard.press('Enter');
   await expect.poll(() => theme(page).getAttribute('data-museum-place')).toBe('hall');
   await page

@@ -4,7 +4,7 @@ import { beforeAll, expect, test } from 'vitest';
 import type { GmShelfList } from '../src/shared/game-mode/gm-shelf-list';
 import type { Observable } from '../src/shared/observable';
 import { gbaImage, megaDriveImage, ndsImage } from '../test/support/cartridge-fixtures';
-import { museumPlace, museumSounding } from '../test/support/museum-window';
+import { museumLobbyStageShown, museumPlace, museumSounding } from '../test/support/museum-window';
 import { valueWhere } from '../test/support/observable-wait';
 import { scanRoms } from '../test/support/scanned-roms';
 import { PadButton, plugScriptedPad } from '../test/support/scripted-pad';
@@ -84,6 +84,7 @@ test('without the model service every platform of the library stands in the lobb
       await museumSounding(page, () => page.keyboard.press('ArrowRight'));
     expect(await machine(page)).toBe(code);
     await expect.poll(() => standIns.get(`/assets/museum/standin/${code}/ring/console.glb`)).toBe(200);
+    await museumLobbyStageShown(page);
     await page.keyboard.press('Enter');
     await expect.poll(() => museumPlace(page)).toBe('hall');
     const hall = page.locator('[data-museum-hall-layer="front"] [data-museum-hall]');
@@ -103,6 +104,7 @@ test('on the detail page the rows keep play in view as the focus goes down, and 
   const pad = await plugScriptedPad(page);
   for (let n = 0; n < 6 && (await machine(page)) !== 'GBA'; n++)
     await museumSounding(page, () => page.keyboard.press('ArrowRight'));
+  await museumLobbyStageShown(page);
   await page.keyboard.press('Enter');
   await expect.poll(() => museumPlace(page)).toBe('hall');
   await pad(PadButton.x);

@@ -18,6 +18,14 @@ export const museumPlace = (page: Page) => museumTheme(page).getAttribute('data-
 const machine = (page: Page) => page.locator('[data-museum-machine]').getAttribute('data-museum-machine');
 const sound = (page: Page) => museumTheme(page).getAttribute('data-museum-sound');
 
+/**
+ * Waits for the lobby's first full stage sync. Entering waits for it before it plays: on a busy
+ * machine that wait and the loads under the animation would otherwise eat the poll for the hall.
+ */
+export async function museumLobbyStageShown(page: Page): Promise<void> {
+  await page.locator('[data-museum-lobby] [data-stage-shown="true"]').waitFor({ state: 'attached' });
+}
+
 /** Does `act` and waits for the theme's next sound; gives its name. */
 export async function museumSounding(page: Page, act: () => Promise<void>): Promise<string> {
   const before = await sound(page);

@@ -7,11 +7,15 @@ import { ConsoleStageScene, stagePicture, stageTextureSize } from './console-sta
 const gb = 'assets/museum/consoles/GB/console.glb';
 const ps2 = 'assets/museum/consoles/PS2/console.glb';
 
-/** A scene on a recording channel; models of kind "PS2" resolve to nothing. */
+type Place = { readonly asset: string | null; readonly file: string | null };
+
+/** A scene on a recording channel; models of kind "PS2" resolve to nothing unless `resolve` says otherwise. */
 function stage(
   models: readonly StageModel[],
   setUp: (channel: ScriptedChannel) => void = () => undefined,
   changed: () => void = () => undefined,
+  resolve: (asset: string) => Place = (asset) =>
+    asset.includes('/PS2/') ? { asset: null, file: null } : { asset: `bundle/${asset}`, file: null },
 ) {
   const channel = new ScriptedChannel('tavrine/console3d');
   let next = 1;
@@ -28,8 +32,7 @@ function stage(
     {
       channel,
       giveKey: async () => undefined,
-      resolve: (asset) =>
-        asset.includes('/PS2/') ? { asset: null, file: null } : { asset: `bundle/${asset}`, file: null },
+      resolve,
       lowMemory: () => false,
       memory: () => null,
       changed,
@@ -65,6 +68,51 @@ test('a full sync sends camera, loads, only, labels and places in order, then ma
   expect(t.calls('load')).toEqual([{ id: 1, slot: 0, asset: `bundle/${gb}`, file: null, width: 0.6 }]);
   expect(t.calls('place')[0]).toMatchObject({ id: 1, slot: 0, x: 0.2, visible: true, shadow: true });
   expect(t.scene.shown).toBe(true);
+});
+
+test.each([
+  ['a model without a file gets its stand-in', { asset: null, file: null }, { asset: 'standin/PS2.glb', file: null }],
+  [
+    'a stand-in gives way to a downloaded model',
+    { asset: 'standin/PS2.glb', file: null },
+    { asset: null, file: 'PS2/a.glb' },
+  ],
+] as const)('a rebuild with the same models syncs again when %s, and loads it', async (_, before, after) => {
+  let place: Place = before;
+  const t = stage([stageModel({ asset: gb }), stageModel({ asset: ps2 })], undefined, undefined, (asset) =>
+    asset === ps2 ? place : { asset: `bundle/${asset}`, file: null },
+  );
+  await t.scene.make(800, 480);
+  await t.controller.ready;
+  t.clear();
+  place = after;
+  t.scene.rebuilt(t.scene.config, t.controller);
+  await t.scene.synced();
+  expect(t.calls('load')).toMatchObject([{ id: 1, slot: 1, ...after }]);
+  expect(t.calls('place')).toMatchObject([{ slot: 0 }, { slot: 1, visible: true }]);
+  t.clear();
+  t.scene.rebuilt(t.scene.config, t.controller);
+  await t.scene.synced();
+  expect(t.calls()).toEqual([]);
+});
+
+test('a source that became known while the owner drove is loaded by the first rebuild after it stops', async () => {
+  let place: Place = { asset: null, file: null };
+  const t = stage([stageModel({ asset: gb }), stageModel({ asset: ps2 })], undefined, undefined, (asset) =>
+    asset === ps2 ? place : { asset: `bundle/${asset}`, file: null },
+  );
+  await t.scene.make(800, 480);
+  await t.controller.ready;
+  t.clear();
+  place = { asset: 'standin/PS2.glb', file: null };
+  t.controller.driving = true;
+  t.scene.rebuilt(t.scene.config, t.controller);
+  await t.scene.synced();
+  expect(t.calls('load')).toEqual([]);
+  t.controller.driving = false;
+  t.scene.rebuilt(t.scene.config, t.controller);
+  await t.scene.synced();
+  expect(t.calls('load')).toMatchObject([{ slot: 1, asset: 'standin/PS2.glb' }]);
 });
 
 test('only the first full sync tells the view it changed, so rebuilds that sync again come to rest', async () => {

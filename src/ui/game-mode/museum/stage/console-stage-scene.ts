@@ -69,6 +69,8 @@ export class ConsoleStageScene implements StageBinding {
   private readonly loaded = new Map<number, string>();
   private readonly loading = new Map<number, Promise<boolean>>();
   private readonly labelled = new Map<string, string>();
+  /** Where the models came from when the last sync was asked: the sources change as model files become known. */
+  private places: string;
 
   constructor(
     private readonly deps: StageSceneDeps,
@@ -77,6 +79,7 @@ export class ConsoleStageScene implements StageBinding {
   ) {
     this.config = config;
     this.controller = controller;
+    this.places = this.placesText(config);
     controller.attach(this);
   }
 
@@ -101,10 +104,15 @@ export class ConsoleStageScene implements StageBinding {
 
   /**
    * A rebuild: attaches a new controller, and syncs unless driven. A rebuild with the same
-   * configuration and controller starts no sync, so the rebuild that ends a sync ends there.
+   * configuration, controller and model sources starts no sync, so the rebuild that ends a sync
+   * ends there; one whose models now come from elsewhere (a stand-in or download became known)
+   * syncs to load them, or with the first rebuild after the owner stops driving.
    */
   rebuilt(config: StageConfig, controller: ConsoleStageController): void {
-    const same = controller === this.controller && configText(config) === configText(this.config);
+    const same =
+      controller === this.controller &&
+      configText(config) === configText(this.config) &&
+      this.placesText(config) === this.places;
     this.config = config;
     if (controller !== this.controller) {
       this.controller = controller;
@@ -183,6 +191,7 @@ export class ConsoleStageScene implements StageBinding {
    * `synced` waits on.
    */
   sync(): Promise<void> {
+    this.places = this.placesText(this.config);
     const started = this.current.then(() => this.syncNow());
     this.current = started.catch(() => undefined);
     return started;
@@ -215,13 +224,13 @@ export class ConsoleStageScene implements StageBinding {
       // A slot that held a model still unloads when its label goes at the same time as its asset.
       const held = this.loaded.has(s);
       if (m.label === null && this.labelled.has(`${s}\u0000label`)) this.loaded.delete(s);
-      const a = m.asset ?? '';
-      if (this.loaded.get(s) === a) {
+      const place = m.asset === null ? { asset: null, file: null } : this.deps.resolve(m.asset);
+      const a = placeText(place);
+      if (a !== '' && this.loaded.get(s) === a) {
         const inFlight = this.loading.get(s);
         if (inFlight && !(await inFlight)) continue;
       } else {
-        const place = m.asset === null ? { asset: null, file: null } : this.deps.resolve(m.asset);
-        if (place.asset === null && place.file === null) {
+        if (a === '') {
           if (held) {
             this.loaded.delete(s);
             this.forgetLabels(s);
@@ -270,9 +279,18 @@ export class ConsoleStageScene implements StageBinding {
     this.controller.completeReady();
   }
 
+  private placesText(config: StageConfig): string {
+    return config.models.map((m) => (m.asset === null ? '' : placeText(this.deps.resolve(m.asset)))).join('\n');
+  }
+
   private forgetLabels(slot: number): void {
     for (const key of [...this.labelled.keys()]) if (key.startsWith(`${slot}\u0000`)) this.labelled.delete(key);
   }
+}
+
+/** A model's source as one text: the bundle asset or the downloaded file, empty when there is none. */
+function placeText(place: { readonly asset: string | null; readonly file: string | null }): string {
+  return place.asset !== null ? `asset:${place.asset}` : place.file !== null ? `file:${place.file}` : '';
 }
 
 function createdOf(reply: unknown): Created | null {

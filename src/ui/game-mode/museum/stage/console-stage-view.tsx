@@ -40,15 +40,16 @@ export function ConsoleStageView(props: ConsoleStageViewProps) {
   const [, rebuild] = useState(0);
   const box = useRef<HTMLDivElement | null>(null);
   const size = useElementSize(box);
-  const live = useRef({ lowMemory, memory: props.memory });
-  live.current = { lowMemory, memory: props.memory };
+  // The scene outlives builds: it reads the host of the latest one, whose model files may be newer.
+  const live = useRef({ lowMemory, memory: props.memory, host });
+  live.current = { lowMemory, memory: props.memory, host };
   const [scene] = useState(
     () =>
       new ConsoleStageScene(
         {
           channel: host.channel,
           giveKey: () => host.giveKey(),
-          resolve: (asset) => host.resolve(asset),
+          resolve: (asset) => live.current.host.resolve(asset),
           lowMemory: () => live.current.lowMemory,
           memory: () => (live.current.memory ? live.current.memory() : museumMemory()),
           changed: () => rebuild((n) => n + 1),
