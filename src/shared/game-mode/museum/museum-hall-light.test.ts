@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { MuseumHallClock, museumMotes, museumPanelCell, museumWallShadeStop } from './museum-hall-light';
+import { MuseumHallClock, museumMoteAt, museumMotes, museumPanelCell, museumWallShadeStop } from './museum-hall-light';
 
 test.each([
   [79, 0.079],
@@ -47,4 +47,19 @@ test('70 motes in their ranges, the same on every run', async () => {
   }
   const again = await import(`./museum-hall-light?again=${Date.now()}`);
   expect(again.museumMotes).toEqual(museumMotes);
+});
+
+test('a mote written into a kept place stands where a fresh one does', () => {
+  const kept = { x: 0, y: 0, side: 0, brightness: 0 };
+  for (const [n, t] of [
+    [0, 0],
+    [5, 3.25],
+    [69, 120.5],
+  ] as const) {
+    const fresh = museumMoteAt(museumMotes[n]!, t, 1920, 700, 1.5);
+    expect(museumMoteAt(museumMotes[n]!, t, 1920, 700, 1.5, kept)).toBe(kept);
+    expect(kept).toEqual(fresh);
+    expect(fresh.y).toBeGreaterThanOrEqual(0);
+    expect(fresh.y).toBeLessThan(700);
+  }
 });

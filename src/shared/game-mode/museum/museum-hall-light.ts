@@ -65,20 +65,31 @@ export const museumMotes: readonly MuseumMote[] = (() => {
 
 const wrap = (value: number) => ((value % 1) + 1) % 1;
 
-/** Where a mote stands at time `t` on a canvas `width` wide with the floor at `floor`, and how bright it is. */
+/** Where a mote stands and how bright it is. */
+export interface MuseumMotePlace {
+  x: number;
+  y: number;
+  side: number;
+  brightness: number;
+}
+
+/**
+ * Where a mote stands at time `t` on a canvas `width` wide with the floor at `floor`, and how
+ * bright it is; written into `into` when given.
+ */
 export function museumMoteAt(
   mote: MuseumMote,
   t: number,
   width: number,
   floor: number,
   scale: number,
-): { x: number; y: number; side: number; brightness: number } {
-  return {
-    x: mote.x * width + 6 * scale * Math.sin(0.3 * t + 6 * mote.phase),
-    y: wrap(mote.y - t * mote.speed) * floor,
-    side: mote.size * scale,
-    brightness: 0.5 * Math.sin(Math.PI * wrap(mote.phase + 0.05 * t)),
-  };
+  into: MuseumMotePlace = { x: 0, y: 0, side: 0, brightness: 0 },
+): MuseumMotePlace {
+  into.x = mote.x * width + 6 * scale * Math.sin(0.3 * t + 6 * mote.phase);
+  into.y = wrap(mote.y - t * mote.speed) * floor;
+  into.side = mote.size * scale;
+  into.brightness = 0.5 * Math.sin(Math.PI * wrap(mote.phase + 0.05 * t));
+  return into;
 }
 
 /** The alpha (0–255) of beam `i` at time `t`: the three beams breathe out of step. */

@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { GmPrefs } from '../../../shared/game-mode/gm-prefs';
 import {
   MuseumHallClock,
@@ -187,27 +187,39 @@ interface LightInputs {
   readonly lowMemory: boolean;
 }
 
-/** Paints one frame of the light: beams, spot, pool and ring when lit, and the motes. */
-function paintLight(g: CanvasRenderingContext2D, W: number, H: number, t: number, light: LightInputs): void {
-  const { accent, floor, scale, lit, lowMemory } = light;
-  g.clearRect(0, 0, W, H);
-  if (W <= 0 || H <= 0) return;
-  const glows = glowsFor(W, H, floor, scale, accent);
-  g.save();
+/** How far down the light reaches: the spot's blur, the floor pool and the ring end above it. */
+function lightDepth(H: number, floor: number, scale: number): number {
+  return Math.max(1, Math.min(H, Math.ceil(floor + 56 * scale)));
+}
+
+/**
+ * Paints the glows (the beams at their alphas, the spot, and the floor pool when lit) into a
+ * canvas a quarter of the light's size, shown scaled up: they are blurred images of that
+ * resolution already, and adding them up before scaling gives what scaling each one would.
+ */
+function paintGlows(
+  g: CanvasRenderingContext2D,
+  W: number,
+  D: number,
+  glows: GlowCache,
+  beamAlphas: readonly number[],
+  light: LightInputs,
+): void {
+  const { accent, floor, scale, lit } = light;
+  g.setTransform(1, 0, 0, 1, 0, 0);
+  g.clearRect(0, 0, g.canvas.width, g.canvas.height);
+  g.setTransform(g.canvas.width / W, 0, 0, g.canvas.height / D, 0, 0);
   g.globalCompositeOperation = 'lighter';
-  g.imageSmoothingQuality = 'low';
   const draw = (glow: Glow, alpha: number) => {
     g.globalAlpha = alpha;
     g.drawImage(glow.image, glow.bounds.x, glow.bounds.y, glow.bounds.w, glow.bounds.h);
   };
-  for (const [i, beam] of glows.beams.entries()) draw(beam, museumBeamAlpha(i, t) / 255);
+  for (const [i, beam] of glows.beams.entries()) draw(beam, beamAlphas[i]! / 255);
   draw(glows.spot, lit ? 0.09 : 0.03);
   g.globalAlpha = 1;
   if (lit) {
-    const cx = W / 2;
-    const cy = floor + 10 * scale;
     g.save();
-    g.translate(cx, cy);
+    g.translate(W / 2, floor + 10 * scale);
     g.scale(0.3 * W, 40 * scale);
     const pool = g.createRadialGradient(0, 0, 0, 0, 0, 1);
     pool.addColorStop(0, argbToCss(scaleAlpha(accent | 0xff000000, 0.3)));
@@ -217,24 +229,104 @@ function paintLight(g: CanvasRenderingContext2D, W: number, H: number, t: number
     g.arc(0, 0, 1, 0, Math.PI * 2);
     g.fill();
     g.restore();
-    const p = 1 + 0.06 * Math.sin(1.3 * t);
-    g.strokeStyle = argbToCss(scaleAlpha(accent | 0xff000000, 0.22));
-    g.lineWidth = 1.4 * scale;
-    if (!lowMemory) g.filter = `blur(${1.2 * scale}px)`;
-    g.beginPath();
-    g.ellipse(cx, cy, (0.375 * W * p) / 2, (50 * scale * p) / 2, 0, 0, Math.PI * 2);
-    g.stroke();
-    g.filter = 'none';
   }
-  const mote = museumBlend(0xffffffff, accent, 0.45) & 0xffffff;
+  g.globalCompositeOperation = 'source-over';
+}
+
+/** The floor ring stroked (and blurred) once at its resting size, in logical pixels with its margin. */
+interface Ring {
+  readonly key: string;
+  readonly image: HTMLCanvasElement;
+  readonly w: number;
+  readonly h: number;
+}
+let ringCache: Ring | null = null;
+
+function ringFor(W: number, scale: number, accent: number, lowMemory: boolean, ratio: number): Ring {
+  const key = `${W}/${scale}/${accent}/${lowMemory}/${ratio}`;
+  if (ringCache?.key === key) return ringCache;
+  const rx = (0.375 * W) / 2;
+  const ry = 25 * scale;
+  const margin = 0.7 * scale + (lowMemory ? 0 : 3.6 * scale) + 2;
+  const w = 2 * (rx + margin);
+  const h = 2 * (ry + margin);
+  const image = document.createElement('canvas');
+  image.width = Math.max(1, Math.ceil(w * ratio));
+  image.height = Math.max(1, Math.ceil(h * ratio));
+  const g = image.getContext('2d')!;
+  g.scale(ratio, ratio);
+  g.strokeStyle = argbToCss(scaleAlpha(accent | 0xff000000, 0.22));
+  g.lineWidth = 1.4 * scale;
+  if (!lowMemory) g.filter = `blur(${1.2 * scale}px)`;
+  g.beginPath();
+  g.ellipse(w / 2, h / 2, rx, ry, 0, 0, Math.PI * 2);
+  g.stroke();
+  ringCache = { key, image, w, h };
+  return ringCache;
+}
+
+/** The boxes painted on the light's canvas in its last frame (x, y, w, h each), cleared before the next. */
+interface Painted {
+  readonly boxes: Float64Array;
+  count: number;
+}
+
+function paintedBox(painted: Painted, x: number, y: number, w: number, h: number): void {
+  const at = 4 * painted.count++;
+  painted.boxes[at] = Math.floor(x) - 1;
+  painted.boxes[at + 1] = Math.floor(y) - 1;
+  painted.boxes[at + 2] = Math.ceil(w) + 3;
+  painted.boxes[at + 3] = Math.ceil(h) + 3;
+}
+
+const motePlace = { x: 0, y: 0, side: 0, brightness: 0 };
+
+/**
+ * Paints one frame of the light's sharp parts, the ring when lit and the motes, clearing only
+ * what the previous frame painted unless `whole`.
+ */
+function paintSparkle(
+  g: CanvasRenderingContext2D,
+  W: number,
+  D: number,
+  t: number,
+  light: LightInputs,
+  ring: Ring,
+  moteColour: string,
+  painted: Painted,
+  whole: boolean,
+): void {
+  const { floor, scale, lit } = light;
+  if (whole) g.clearRect(0, 0, W, D);
+  else {
+    const { boxes } = painted;
+    for (let i = 0; i < painted.count; i++)
+      g.clearRect(boxes[4 * i]!, boxes[4 * i + 1]!, boxes[4 * i + 2]!, boxes[4 * i + 3]!);
+  }
+  painted.count = 0;
+  g.globalCompositeOperation = 'lighter';
+  if (lit) {
+    const p = 1 + 0.06 * Math.sin(1.3 * t);
+    const w = ring.w * p;
+    const h = ring.h * p;
+    const x = W / 2 - w / 2;
+    const y = floor + 10 * scale - h / 2;
+    g.drawImage(ring.image, x, y, w, h);
+    paintedBox(painted, x, y, w, h);
+  }
+  g.fillStyle = moteColour;
   for (const one of museumMotes) {
-    const at = museumMoteAt(one, t, W, floor, scale);
+    const at = museumMoteAt(one, t, W, floor, scale, motePlace);
     const alpha = Math.round(Math.max(0, at.brightness) * 255);
     if (alpha === 0) continue;
-    g.fillStyle = argbToCss(((alpha << 24) | mote) >>> 0);
-    g.fillRect(at.x - at.side / 2, at.y - at.side / 2, at.side, at.side);
+    g.globalAlpha = alpha / 255;
+    const x = at.x - at.side / 2;
+    const y = at.y - at.side / 2;
+    g.fillRect(x, y, at.side, at.side);
+    paintedBox(painted, x, y, at.side, at.side);
   }
-  g.restore();
+  g.globalAlpha = 1;
+  g.globalCompositeOperation = 'source-over';
 }
 
 /** The canvas's context at the size of its box and the device's pixel ratio, drawing in logical pixels. */
@@ -255,6 +347,23 @@ function sizedContext(
   const g = element.getContext('2d');
   g?.setTransform(ratio, 0, 0, ratio, 0, 0);
   return g;
+}
+
+/** The glow canvas's context at a quarter of the light's logical size. */
+function glowContext(
+  canvas: { current: HTMLCanvasElement | null },
+  width: number,
+  depth: number,
+): CanvasRenderingContext2D | null {
+  const element = canvas.current;
+  if (!element || width <= 0 || depth <= 0) return null;
+  const w = Math.max(1, Math.ceil(width / 4));
+  const h = Math.max(1, Math.ceil(depth / 4));
+  if (element.width !== w || element.height !== h) {
+    element.width = w;
+    element.height = h;
+  }
+  return element.getContext('2d');
 }
 
 /**
@@ -313,20 +422,41 @@ export function GmHall({
     if (g) paintWall(g, W, H, accent, floor);
   }, [W, H, accent, floor]);
 
-  const paint = () => {
-    const g = sizedContext(light, W, H);
-    if (!g) return;
-    paintLight(g, W, H, time.current, inputs.current);
+  const glowCanvas = useRef<HTMLCanvasElement | null>(null);
+  const glowAlphas = useRef(-1);
+  const beamAlphas = useRef([0, 0, 0]);
+  const moteColour = useMemo(() => argbToCss(museumBlend(0xffffffff, accent, 0.45)), [accent]);
+  const painted = useRef<Painted>({ boxes: new Float64Array(4 * (museumMotes.length + 1)), count: 0 });
+  const D = lightDepth(H, floor, scale);
+
+  /** Paints the light at the clock's time; `whole` repaints all of it, else only what moved. */
+  const paint = (whole: boolean) => {
+    const g = sizedContext(light, W, D);
+    const glow = glowContext(glowCanvas, W, D);
+    if (!g || !glow) return;
+    const t = time.current;
+    const lightInputs = inputs.current;
+    const { accent } = lightInputs;
+    const alphas = beamAlphas.current;
+    for (let i = 0; i < alphas.length; i++) alphas[i] = museumBeamAlpha(i, t);
+    // The glows change only when a beam's alpha steps, a few times a second.
+    const alphasKey = alphas[0]! | (alphas[1]! << 8) | (alphas[2]! << 16);
+    if (whole || alphasKey !== glowAlphas.current) {
+      glowAlphas.current = alphasKey;
+      paintGlows(glow, W, D, glowsFor(W, H, floor, scale, accent), alphas, lightInputs);
+    }
+    const ring = ringFor(W, scale, accent, lightInputs.lowMemory, globalThis.devicePixelRatio || 1);
+    paintSparkle(g, W, D, t, lightInputs, ring, moteColour, painted.current, whole);
     frames.current += 1;
-    light.current?.setAttribute('data-gm-hall-time', String(time.current));
+    light.current?.setAttribute('data-gm-hall-time', String(t));
     light.current?.setAttribute('data-gm-hall-frames', String(frames.current));
   };
   const paintRef = useRef(paint);
   paintRef.current = paint;
 
-  // The light repaints on every change of its inputs, and on each tick of the clock.
+  // The light repaints whole on every change of its inputs, and what moved on each tick of the clock.
   // biome-ignore lint/correctness/useExhaustiveDependencies: repaints per input change
-  useLayoutEffect(() => paint(), [W, H, accent, floor, scale, lit, lowMemory]);
+  useLayoutEffect(() => paint(true), [W, H, accent, floor, scale, lit, lowMemory]);
 
   useEffect(() => {
     if (quiet || !running) return;
@@ -338,7 +468,7 @@ export function GmHall({
       if (stopped) return;
       const before = time.current;
       time.current = clock.current.tick(performance.now() - watch.current, museumMotion.value);
-      if (time.current !== before) paintRef.current();
+      if (time.current !== before) paintRef.current(false);
       wake = setTimeout(() => {
         wake = null;
         if (!stopped) frame = requestAnimationFrame(tick);
@@ -438,7 +568,16 @@ export function GmHall({
           background: 'linear-gradient(to bottom, rgba(11,10,22,0.9), rgba(11,10,22,0))',
         }}
       />
-      <canvas ref={light} data-gm-hall-light="" style={{ ...fill, width: '100%', height: '100%' }} />
+      <canvas
+        ref={glowCanvas}
+        data-gm-hall-glow=""
+        style={{ position: 'absolute', left: 0, top: 0, width: '100%', height: D }}
+      />
+      <canvas
+        ref={light}
+        data-gm-hall-light=""
+        style={{ position: 'absolute', left: 0, top: 0, width: '100%', height: D }}
+      />
     </div>
   );
 }
