@@ -60,16 +60,22 @@ const sheenOf = (finish: Finish): Finish =>
         ? gloss('gloss', 0xffffff)
         : matte('matte', 0xffffff);
 
+/** A colour as the four normalised bytes of a vertex colour (linear, opaque). */
+const colourBytes = (colour: number): [number, number, number, number] => [
+  ...(linear(colour).map((c) => Math.round(c * 255)) as [number, number, number]),
+  255,
+];
+
 /**
  * A node's finishes drawn as one primitive per sheen (matte, gloss, metal; the label apart),
- * each shape's colour in its vertices: far fewer draws for the same look, seen small.
+ * each shape's colour in its vertices as four bytes: far fewer draws for the same look, seen small.
  */
 function sheenGroups(finishes: ReadonlyMap<Finish, readonly Geometry[]>) {
   const groups = new Map<string, { finish: Finish; shapes: Geometry[]; colours: number[] | null }>();
   for (const [finish, shapes] of finishes) {
     const sheen = sheenOf(finish);
     const group = groups.get(sheen.name) ?? { finish: sheen, shapes: [], colours: sheen === finish ? null : [] };
-    const colour = linear(finish.colour);
+    const colour = colourBytes(finish.colour);
     for (const shape of shapes) {
       group.shapes.push(shape);
       if (group.colours) for (let i = 0; i < shape.positions.length; i += 3) group.colours.push(...colour);
@@ -79,7 +85,7 @@ function sheenGroups(finishes: ReadonlyMap<Finish, readonly Geometry[]>) {
   return [...groups.values()].map(({ finish, shapes, colours }) => ({
     finish,
     shapes,
-    colours: colours && new Float32Array(colours),
+    colours: colours && new Uint8Array(colours),
   }));
 }
 
@@ -138,8 +144,10 @@ export class ModelBuilder {
       }
       return material;
     };
-    const accessor = (type: 'VEC3' | 'VEC2' | 'SCALAR', array: Float32Array | Uint16Array | Uint32Array) =>
-      doc.createAccessor().setType(type).setArray(array).setBuffer(buffer);
+    const accessor = (
+      type: 'VEC4' | 'VEC3' | 'VEC2' | 'SCALAR',
+      array: Float32Array | Uint8Array | Uint16Array | Uint32Array,
+    ) => doc.createAccessor().setType(type).setArray(array).setBuffer(buffer);
     const coarse = drawingCoarsely();
     for (const [name, finishes] of this.nodes) {
       const mesh = doc.createMesh(name);
@@ -157,7 +165,7 @@ export class ModelBuilder {
           .setIndices(accessor('SCALAR', count > 65535 ? new Uint32Array(g.indices) : new Uint16Array(g.indices)))
           .setMaterial(materialOf(finish));
         if (g.uvs) primitive.setAttribute('TEXCOORD_0', accessor('VEC2', new Float32Array(g.uvs)));
-        if (colours) primitive.setAttribute('COLOR_0', accessor('VEC3', colours));
+        if (colours) primitive.setAttribute('COLOR_0', accessor('VEC4', colours).setNormalized(true));
         mesh.addPrimitive(primitive);
       }
       root.addChild(doc.createNode(name).setMesh(mesh));
