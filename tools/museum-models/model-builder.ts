@@ -4,7 +4,8 @@
  * named points without geometry. The document is in metres, +y up, +z towards the viewer, the
  * origin at the centre of the footprint on the floor.
  */
-import { Document, type Material, type Node } from '@gltf-transform/core';
+import { Document, type Material, type Node, NodeIO } from '@gltf-transform/core';
+import { KHRMeshQuantization } from '@gltf-transform/extensions';
 import { drawingCoarsely, type Geometry, merge, type Vec3 } from './model-geometry';
 
 /** A surface: its colour (sRGB, 0xRRGGBB) and how rough and metallic it is. */
@@ -146,9 +147,11 @@ export class ModelBuilder {
     };
     const accessor = (
       type: 'VEC4' | 'VEC3' | 'VEC2' | 'SCALAR',
-      array: Float32Array | Uint8Array | Uint16Array | Uint32Array,
+      array: Float32Array | Int8Array | Uint8Array | Uint16Array | Uint32Array,
     ) => doc.createAccessor().setType(type).setArray(array).setBuffer(buffer);
     const coarse = drawingCoarsely();
+    // Coarse models keep their normals in bytes, which glTF allows with mesh quantization.
+    if (coarse) doc.createExtension(KHRMeshQuantization).setRequired(true);
     for (const [name, finishes] of this.nodes) {
       const mesh = doc.createMesh(name);
       const groups = coarse
@@ -161,7 +164,12 @@ export class ModelBuilder {
         const primitive = doc
           .createPrimitive()
           .setAttribute('POSITION', accessor('VEC3', new Float32Array(g.positions.map((v) => v / 1000))))
-          .setAttribute('NORMAL', accessor('VEC3', new Float32Array(g.normals)))
+          .setAttribute(
+            'NORMAL',
+            coarse
+              ? accessor('VEC3', normalBytes(g.normals)).setNormalized(true)
+              : accessor('VEC3', new Float32Array(g.normals)),
+          )
           .setIndices(accessor('SCALAR', count > 65535 ? new Uint32Array(g.indices) : new Uint16Array(g.indices)))
           .setMaterial(materialOf(finish));
         if (g.uvs) primitive.setAttribute('TEXCOORD_0', accessor('VEC2', new Float32Array(g.uvs)));
@@ -176,6 +184,13 @@ export class ModelBuilder {
     return doc;
   }
 }
+
+/** Unit normals as signed normalised bytes. */
+const normalBytes = (normals: readonly number[]): Int8Array =>
+  Int8Array.from(normals, (n) => Math.round(Math.max(-1, Math.min(1, n)) * 127));
+
+/** Reads and writes the models, the extensions they use included. */
+export const modelIO = (): NodeIO => new NodeIO().registerExtensions([KHRMeshQuantization]);
 
 /** The triangles of a document's meshes. */
 export function documentTriangles(doc: Document): number {
