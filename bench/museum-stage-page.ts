@@ -1,6 +1,6 @@
-import { NodeIO } from '@gltf-transform/core';
 import type { Browser, Page } from 'playwright-core';
 import { museumRingFolder } from '../src/shared/game-mode/museum-models';
+import { modelIO } from '../tools/museum-models/model-builder';
 import { ringModels } from '../tools/museum-models/museum-model-kit';
 
 /**
@@ -12,7 +12,7 @@ export async function placeholderStagePage(
   gallery: { url(): string },
   viewport: { width: number; height: number },
 ): Promise<Page> {
-  const io = new NodeIO();
+  const io = modelIO();
   const files = new Map<string, Buffer>();
   for (const [name, doc] of ringModels())
     files.set(name.replace(`/${museumRingFolder}/`, '/'), Buffer.from(await io.writeBinary(doc)));

@@ -6,13 +6,13 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { NodeIO } from '@gltf-transform/core';
 import { museumBuiltInKinds } from '../../src/shared/game-mode/museum-models';
+import { modelIO } from './model-builder';
 import { allModelFiles } from './museum-model-kit';
 
 /** Writes every model as GLB; built-in kinds under `bundle`, the others under `others` when given. */
 export async function writeMuseumModels(bundle: string, others: string | null): Promise<string[]> {
-  const io = new NodeIO();
+  const io = modelIO();
   const written: string[] = [];
   for (const [name, doc] of allModelFiles()) {
     const root = museumBuiltInKinds.has(name.split('/')[0]!) ? bundle : others;

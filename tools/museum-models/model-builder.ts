@@ -4,7 +4,8 @@
  * named points without geometry. The document is in metres, +y up, +z towards the viewer, the
  * origin at the centre of the footprint on the floor.
  */
-import { Document, type Material, type Node } from '@gltf-transform/core';
+import { Document, type Material, type Node, NodeIO } from '@gltf-transform/core';
+import { KHRMeshQuantization } from '@gltf-transform/extensions';
 import { drawingCoarsely, type Geometry, merge, type Vec3 } from './model-geometry';
 
 /** A surface: its colour (sRGB, 0xRRGGBB) and how rough and metallic it is. */
@@ -60,16 +61,22 @@ const sheenOf = (finish: Finish): Finish =>
         ? gloss('gloss', 0xffffff)
         : matte('matte', 0xffffff);
 
+/** A colour as the four normalised bytes of a vertex colour (linear, opaque). */
+const colourBytes = (colour: number): [number, number, number, number] => [
+  ...(linear(colour).map((c) => Math.round(c * 255)) as [number, number, number]),
+  255,
+];
+
 /**
  * A node's finishes drawn as one primitive per sheen (matte, gloss, metal; the label apart),
- * each shape's colour in its vertices: far fewer draws for the same look, seen small.
+ * each shape's colour in its vertices as four bytes: far fewer draws for the same look, seen small.
  */
 function sheenGroups(finishes: ReadonlyMap<Finish, readonly Geometry[]>) {
   const groups = new Map<string, { finish: Finish; shapes: Geometry[]; colours: number[] | null }>();
   for (const [finish, shapes] of finishes) {
     const sheen = sheenOf(finish);
     const group = groups.get(sheen.name) ?? { finish: sheen, shapes: [], colours: sheen === finish ? null : [] };
-    const colour = linear(finish.colour);
+    const colour = colourBytes(finish.colour);
     for (const shape of shapes) {
       group.shapes.push(shape);
       if (group.colours) for (let i = 0; i < shape.positions.length; i += 3) group.colours.push(...colour);
@@ -79,7 +86,7 @@ function sheenGroups(finishes: ReadonlyMap<Finish, readonly Geometry[]>) {
   return [...groups.values()].map(({ finish, shapes, colours }) => ({
     finish,
     shapes,
-    colours: colours && new Float32Array(colours),
+    colours: colours && new Uint8Array(colours),
   }));
 }
 
@@ -138,9 +145,13 @@ export class ModelBuilder {
       }
       return material;
     };
-    const accessor = (type: 'VEC3' | 'VEC2' | 'SCALAR', array: Float32Array | Uint16Array | Uint32Array) =>
-      doc.createAccessor().setType(type).setArray(array).setBuffer(buffer);
+    const accessor = (
+      type: 'VEC4' | 'VEC3' | 'VEC2' | 'SCALAR',
+      array: Float32Array | Int8Array | Uint8Array | Uint16Array | Uint32Array,
+    ) => doc.createAccessor().setType(type).setArray(array).setBuffer(buffer);
     const coarse = drawingCoarsely();
+    // Coarse models keep their normals in bytes, which glTF allows with mesh quantization.
+    if (coarse) doc.createExtension(KHRMeshQuantization).setRequired(true);
     for (const [name, finishes] of this.nodes) {
       const mesh = doc.createMesh(name);
       const groups = coarse
@@ -153,11 +164,16 @@ export class ModelBuilder {
         const primitive = doc
           .createPrimitive()
           .setAttribute('POSITION', accessor('VEC3', new Float32Array(g.positions.map((v) => v / 1000))))
-          .setAttribute('NORMAL', accessor('VEC3', new Float32Array(g.normals)))
+          .setAttribute(
+            'NORMAL',
+            coarse
+              ? accessor('VEC3', normalBytes(g.normals)).setNormalized(true)
+              : accessor('VEC3', new Float32Array(g.normals)),
+          )
           .setIndices(accessor('SCALAR', count > 65535 ? new Uint32Array(g.indices) : new Uint16Array(g.indices)))
           .setMaterial(materialOf(finish));
         if (g.uvs) primitive.setAttribute('TEXCOORD_0', accessor('VEC2', new Float32Array(g.uvs)));
-        if (colours) primitive.setAttribute('COLOR_0', accessor('VEC3', colours));
+        if (colours) primitive.setAttribute('COLOR_0', accessor('VEC4', colours).setNormalized(true));
         mesh.addPrimitive(primitive);
       }
       root.addChild(doc.createNode(name).setMesh(mesh));
@@ -168,6 +184,13 @@ export class ModelBuilder {
     return doc;
   }
 }
+
+/** Unit normals as signed normalised bytes. */
+const normalBytes = (normals: readonly number[]): Int8Array =>
+  Int8Array.from(normals, (n) => Math.round(Math.max(-1, Math.min(1, n)) * 127));
+
+/** Reads and writes the models, the extensions they use included. */
+export const modelIO = (): NodeIO => new NodeIO().registerExtensions([KHRMeshQuantization]);
 
 /** The triangles of a document's meshes. */
 export function documentTriangles(doc: Document): number {

@@ -1,16 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { NodeIO } from '@gltf-transform/core';
 import validator from 'gltf-validator';
 import { expect, test } from 'vitest';
 import { museumLid, museumSeated } from '../../src/shared/game-mode/museum/museum-insert';
 import { museumCatalogueCodes, museumModels } from '../../src/shared/game-mode/museum-catalogue';
 import { museumBuiltInKinds } from '../../src/shared/game-mode/museum-models';
 import { bundledModels } from './generate-museum-models';
-import { documentTriangles, nodeNames } from './model-builder';
+import { documentTriangles, modelIO, nodeNames } from './model-builder';
 import { allModelFiles, placeholderModels, ringModels } from './museum-model-kit';
 
-const io = new NodeIO();
+const io = modelIO();
 const models = placeholderModels();
 const rings = ringModels();
 const files = allModelFiles();

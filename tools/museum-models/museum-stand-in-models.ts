@@ -4,14 +4,14 @@
  * their lower-detail versions under ".../<KIND>/ring/<file>"). The museum shows them while the
  * model service cannot be reached or has no key.
  */
-import { NodeIO } from '@gltf-transform/core';
 import type { Plugin } from 'vite';
 import { museumStandInKinds, museumStandInPrefix } from '../../src/shared/game-mode/museum-models';
+import { modelIO } from './model-builder';
 import { allModelFiles } from './museum-model-kit';
 
 /** Every stand-in model as (asset path under the interface's root, GLB bytes). */
 export async function museumStandInModels(): Promise<Map<string, Uint8Array>> {
-  const io = new NodeIO();
+  const io = modelIO();
   const out = new Map<string, Uint8Array>();
   for (const [name, doc] of allModelFiles()) {
     if (museumStandInKinds.has(name.split('/')[0]!))
