@@ -21,8 +21,15 @@ import { byCodeUnits } from './set-paths';
 interface Share {
   /** Path, platform key, path, platform key, …, each followed by a NUL: sent as `knownText`. */
   known: string;
+  /** How many paths `known` holds. */
+  paths: number;
   readonly unsniffed: UnsniffedFile[];
   readonly setFiles: SetFileNames[];
+}
+
+/** How long a share's walk takes, roughly: its known paths, and again each remembered set file, whose walk also looks at the files it names. */
+function workOf(share: Share): number {
+  return share.paths + share.setFiles.length;
 }
 
 /** Sub-folder walks handed to the pool at once; more wait, so that a flat tree does not open a port per folder at once. */
@@ -66,7 +73,7 @@ class Shares {
   of(name: string): Share {
     let share = this.byChild.get(name);
     if (!share) {
-      share = { known: '', unsniffed: [], setFiles: [] };
+      share = { known: '', paths: 0, unsniffed: [], setFiles: [] };
       this.byChild.set(name, share);
     }
     return share;
@@ -219,6 +226,7 @@ export async function walkOnPool(
     lastEnd = end;
     // One text grown in place: no list of pairs to join once more.
     share.known = share.known + file + end;
+    share.paths++;
   });
   await sliced(memory.unsniffed, (record) => shares.at(record[0])?.unsniffed.push(record));
   await sliced(memory.setFiles, (record) => shares.at(record[0])?.setFiles.push(record));
@@ -257,10 +265,10 @@ export async function walkOnPool(
     countsOf(''),
   );
   // The folders that known paths lie in start beside the walk of the source's own files (after it,
-  // which is short), the one holding most known paths first: the longest tasks set when the walk
-  // ends. The walk of a sub-folder is the same whenever it starts; one the source's walk does not
-  // descend is not used.
-  const ahead = shares.children().sort((a, b) => b[1].known.length - a[1].known.length);
+  // which is short), the one with most work first: the longest tasks set when the walk ends. The
+  // walk of a sub-folder is the same whenever it starts; one the source's walk does not descend is
+  // not used.
+  const ahead = shares.children().sort((a, b) => workOf(b[1]) - workOf(a[1]));
   for (const [name, share] of ahead.slice(0, tasksAtOnce))
     walkPart(shares.folderOf(name), share).catch(() => undefined);
   let top: FolderWalkResult;
@@ -273,9 +281,9 @@ export async function walkOnPool(
   const pending = top.folders ?? [];
   const descended = new Set(pending.map(({ folder }) => folder));
   const unused = [...started.keys()].filter((folder) => !descended.has(folder));
-  // The rest in the same order, by index so that the order of findings stays.
+  // The rest by the same order; findings are placed by index, so their order stays.
   const order = pending.map((_, i) => i);
-  const sizes = pending.map(({ folder }) => shares.of(path.basename(folder)).known.length);
+  const sizes = pending.map(({ folder }) => workOf(shares.of(path.basename(folder))));
   order.sort((a, b) => sizes[b]! - sizes[a]! || a - b);
   const walked: Promise<FolderWalkResult>[] = [];
   for (const i of order) {
