@@ -615,7 +615,9 @@ function walkFolder(folder: string, walk: Walk, top = false): void {
   const listed = path.isAbsolute(setFolder) && `${setFolder}${path.sep}` === prefix;
   // The place of each file among the candidates, by its place in the listing.
   const candidateAt = new Int32Array(children.length).fill(-1);
-  const archiveNames = new Set<string>();
+  // The archives' lower-case names: their set without extensions is made only when the listing holds a folder.
+  const archives: string[] = [];
+  let archiveNames: Set<string> | null = null;
   // The path of each file of the listing, made once: every map below finds it by the same string.
   const paths: string[] = new Array<string>(children.length);
   for (let i = 0; i < children.length; i++) {
@@ -629,7 +631,7 @@ function walkFolder(folder: string, walk: Walk, top = false): void {
     const lower = name.toLowerCase();
     if (lower === 'gamelist.xml') walk.gamelists.push(file);
     const extension = extensionOf(lower);
-    if (extension === '.zip' || extension === '.7z') archiveNames.add(withoutExtension(lower));
+    if (extension === '.zip' || extension === '.7z') archives.push(lower);
     const platform = candidatePlatform(walk, file, name, lower, extension, folderName, vita);
     if (platform !== null) {
       platforms[i] = platform;
@@ -657,6 +659,7 @@ function walkFolder(folder: string, walk: Walk, top = false): void {
     if (child.isDirectory()) {
       const lower = name.toLowerCase();
       if (name.startsWith('.') || skippedFolders.has(lower)) continue;
+      archiveNames ??= new Set(archives.map(withoutExtension));
       if (archiveNames.has(lower) && holdsChd(full)) continue;
       if (vita) {
         const game = vitaGameFolderEntry(full);
