@@ -27,7 +27,10 @@ interface Share {
   readonly setFiles: SetFileNames[];
 }
 
-/** How long a share's walk takes, roughly: its known paths, and again each remembered set file, whose walk also looks at the files it names. */
+/**
+ * How long a share's walk takes, roughly: its known paths, and each remembered set file once more,
+ * as its walk also looks at the files it names.
+ */
 function workOf(share: Share): number {
   return share.paths + share.setFiles.length;
 }
