@@ -52,20 +52,15 @@ export default function folderWalk(input: FolderWalkInput): FolderWalkResult | P
       ? { ...result, entries: [], memory: { unsniffed: [], setFiles: [] }, memoryAsGiven: true }
       : { ...result, entries: [] };
   // The entries the walk did not hand over while it ran go out a page per request, the end right
-  // after the last page: no request waits for an answer that holds nothing. Each page is made
-  // before it is asked for, while the caller reads the one before.
+  // after the last page: no request waits for an answer that holds nothing.
   let start = 0;
-  const pageAt = (from: number) =>
-    from < result.entries.length ? entryPage(result.entries.slice(from, from + size)) : null;
-  let ready = pageAt(0);
   return new Promise((resolve) => {
     port.on('message', () => {
-      if (ready) {
-        post(port, ready);
+      if (start < result.entries.length) {
+        post(port, entryPage(result.entries.slice(start, start + size)));
         start += size;
       }
-      ready = pageAt(start);
-      if (ready) return;
+      if (start < result.entries.length) return;
       port.postMessage(null);
       port.close();
     });
