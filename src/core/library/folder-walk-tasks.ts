@@ -21,8 +21,18 @@ import { byCodeUnits } from './set-paths';
 interface Share {
   /** Path, platform key, path, platform key, …, each followed by a NUL: sent as `knownText`. */
   known: string;
+  /** How many paths `known` holds. */
+  paths: number;
   readonly unsniffed: UnsniffedFile[];
   readonly setFiles: SetFileNames[];
+}
+
+/**
+ * How long a share's walk takes, roughly: its known paths, and each remembered set file once more,
+ * as its walk also looks at the files it names.
+ */
+function workOf(share: Share): number {
+  return share.paths + share.setFiles.length;
 }
 
 /** Sub-folder walks handed to the pool at once; more wait, so that a flat tree does not open a port per folder at once. */
@@ -52,11 +62,21 @@ class Shares {
     this.prefix = path.join(source, '/');
   }
 
+  /** The path of the child `name` of the source. */
+  folderOf(name: string): string {
+    return this.prefix + name;
+  }
+
+  /** The names of the children that paths lie below, with their shares. */
+  children(): [string, Share][] {
+    return [...this.byChild].filter(([name]) => name !== ownFiles);
+  }
+
   /** The share of the child `name` of the source (its own files for `ownFiles`). */
   of(name: string): Share {
     let share = this.byChild.get(name);
     if (!share) {
-      share = { known: '', unsniffed: [], setFiles: [] };
+      share = { known: '', paths: 0, unsniffed: [], setFiles: [] };
       this.byChild.set(name, share);
     }
     return share;
@@ -176,18 +196,20 @@ export async function walkOnPool(
   onProgress?: (progress: WalkProgress) => void,
 ): Promise<FolderWalkResult> {
   // The latest counts of each task, summed into the source's.
-  const counts: WalkProgress[] = [];
-  const countsOf = (task: number) => (latest: WalkProgress) => {
-    counts[task] = latest;
+  const counts = new Map<string, WalkProgress>();
+  const tell = () => {
     if (!onProgress) return;
     let files = 0;
     let games = 0;
-    for (const held of counts) {
-      if (!held) continue;
+    for (const held of counts.values()) {
       files += held.files;
       games += held.games;
     }
     onProgress({ files, games });
+  };
+  const countsOf = (task: string) => (latest: WalkProgress) => {
+    counts.set(task, latest);
+    tell();
   };
   const shares = new Shares(source);
   // What follows each path in its share's text, made once per platform.
@@ -207,38 +229,80 @@ export async function walkOnPool(
     lastEnd = end;
     // One text grown in place: no list of pairs to join once more.
     share.known = share.known + file + end;
+    share.paths++;
   });
   await sliced(memory.unsniffed, (record) => shares.at(record[0])?.unsniffed.push(record));
   await sliced(memory.setFiles, (record) => shares.at(record[0])?.setFiles.push(record));
 
+  // Sub-folder walks, at most `tasksAtOnce` at a time, each started once: by the folder it walks.
+  const started = new Map<string, Promise<FolderWalkResult>>();
+  let free = tasksAtOnce;
+  const waiting: (() => void)[] = [];
+  const walkPart = (folder: string, share: Share): Promise<FolderWalkResult> => {
+    let part = started.get(folder);
+    if (part) return part;
+    part = (async () => {
+      if (free > 0) free--;
+      else await new Promise<void>((resolve) => waiting.push(resolve));
+      try {
+        return await runTask(
+          pool,
+          { source: folder, ...knownOf(share), memory: memoryOf(share), part: true },
+          memoryOf(share),
+          countsOf(folder),
+        );
+      } finally {
+        const next = waiting.shift();
+        if (next) next();
+        else free++;
+      }
+    })();
+    started.set(folder, part);
+    return part;
+  };
   const own = shares.of(ownFiles);
-  const top = await runTask(
+  const topWalk = runTask(
     pool,
     { source, ...knownOf(own), memory: memoryOf(own), top: true },
     memoryOf(own),
-    countsOf(0),
+    countsOf(''),
   );
+  // The folders that known paths lie in start beside the walk of the source's own files (after it,
+  // which is short), the one with most work first: the longest tasks set when the walk ends. The
+  // walk of a sub-folder is the same whenever it starts; one the source's walk does not descend is
+  // not used.
+  const ahead = shares.children().sort((a, b) => workOf(b[1]) - workOf(a[1]));
+  for (const [name, share] of ahead.slice(0, tasksAtOnce))
+    walkPart(shares.folderOf(name), share).catch(() => undefined);
+  let top: FolderWalkResult;
+  try {
+    top = await topWalk;
+  } catch (error) {
+    await Promise.allSettled(started.values());
+    throw error;
+  }
   const pending = top.folders ?? [];
-  const parts: FolderWalkResult[] = [];
-  // The sub-folders holding most known paths go first: the longest tasks set when the walk ends.
+  const descended = new Set(pending.map(({ folder }) => folder));
+  const unused = [...started.keys()].filter((folder) => !descended.has(folder));
+  // The rest by the same order; findings are placed by index, so their order stays.
   const order = pending.map((_, i) => i);
-  const sizes = pending.map(({ folder }) => shares.of(path.basename(folder)).known.length);
+  const sizes = pending.map(({ folder }) => workOf(shares.of(path.basename(folder))));
   order.sort((a, b) => sizes[b]! - sizes[a]! || a - b);
-  let next = 0;
-  const runner = async () => {
-    for (let n = next++; n < order.length; n = next++) {
-      const i = order[n]!;
-      const { folder } = pending[i]!;
-      const share = shares.of(path.basename(folder));
-      parts[i] = await runTask(
-        pool,
-        { source: folder, ...knownOf(share), memory: memoryOf(share), part: true },
-        memoryOf(share),
-        countsOf(i + 1),
-      );
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(tasksAtOnce, pending.length) }, runner));
+  const walked: Promise<FolderWalkResult>[] = [];
+  for (const i of order) {
+    const { folder } = pending[i]!;
+    walked[i] = walkPart(folder, shares.of(path.basename(folder)));
+  }
+  const outcomes = await Promise.allSettled(walked);
+  // No task outlives the walk, and the counts of those not used leave the source's.
+  await Promise.allSettled(unused.map((folder) => started.get(folder)));
+  for (const folder of unused) counts.delete(folder);
+  if (unused.length > 0) tell();
+  const parts: FolderWalkResult[] = [];
+  for (const outcome of outcomes) {
+    if (outcome.status === 'rejected') throw outcome.reason;
+    parts.push(outcome.value);
+  }
 
   // A large tree's entries are put together in slices of the event loop.
   const entries: RomEntry[] = [];

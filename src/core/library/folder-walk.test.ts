@@ -320,6 +320,23 @@ test("on the pool, the source's own games and its sub-folders' come in the order
   expect(await walkOnPool(made.current().services.platform.workerPool, tree, new Map(), single.memory)).toEqual(single);
 });
 
+test('on the pool, known paths in folders the walk does not descend give nothing, as one walk finds, nor count', async () => {
+  const tree = makeTempDir('tavrine-walk-undescended-');
+  onTestFinished(() => fs.rmSync(tree, { recursive: true, force: true }));
+  writeTree(tree, { 'GBA/Game.gba': gba, 'saves/Kept.gba': gba, '.hidden/Hidden.gba': gba, 'BIOS/bios.gba': gba });
+  const known = new Map(
+    ['GBA/Game.gba', 'saves/Kept.gba', '.hidden/Hidden.gba', 'BIOS/bios.gba', 'gone/Gone.gba'].map(
+      (file) => [path.join(tree, file), 'GBA'] as const,
+    ),
+  );
+  const counts: WalkProgress[] = [];
+  const pool = made.current().services.platform.workerPool;
+  const result = await walkOnPool(pool, tree, known, { unsniffed: [], setFiles: [] }, (latest) => counts.push(latest));
+  expect(result).toEqual(scanRoms(tree, known));
+  expect(result.entries.map((entry) => entry.path)).toEqual([path.join(tree, 'GBA/Game.gba')]);
+  expect(counts.at(-1)).toEqual({ files: 1, games: 1 });
+});
+
 test('a walk again on the pool, every platform known and the first walk remembered, sees a game and a sheet changed in place', async () => {
   const tree = makeTempDir('tavrine-walk-again-');
   onTestFinished(() => fs.rmSync(tree, { recursive: true, force: true }));
@@ -430,6 +447,25 @@ test.each([
     expect(names.sort()).toEqual(kept);
   },
 );
+
+test('in a walked folder, sheets and playlists drop the files they name ignoring case, and a sheet with no track there the image named after it', () => {
+  const tree = makeTempDir('tavrine-walk-case-');
+  onTestFinished(() => fs.rmSync(tree, { recursive: true, force: true }));
+  const track = (name: string) => `FILE "${name}" BINARY\n  TRACK 01 MODE2/2352\n`;
+  writeTree(tree, {
+    'PS1/Game.cue': track('track 01.BIN') + track('Track 02.bin'),
+    'PS1/Track 01.bin': 'one',
+    'PS1/Track 02.bin': 'two',
+    'PS1/Other.bin': 'other',
+    'PS1/Saga.m3u': 'SAGA ONE.CUE\n',
+    'PS1/Saga One.cue': track('saga.bin'),
+    'PS1/Saga.bin': 'saga',
+    'PS1/Lost.cue': track('Gone.bin'),
+    'PS1/LOST.BIN': 'lost',
+  });
+  const names = scanRoms(tree, new Map()).entries.map((entry) => entry.fileName);
+  expect(names.sort()).toEqual(['Game.cue', 'Lost.cue', 'Other.bin', 'Saga.m3u']);
+});
 
 test('what sheets and playlists name is read again only when the file changed', () => {
   const tree = makeTempDir('tavrine-walk-sets-');

@@ -7,8 +7,8 @@ import { RomPlatformDetector } from '../../shared/library/platform-detection';
 import type { RomEntry } from '../../shared/library/rom-entry';
 import { modifiedMs } from './file-times';
 import {
+  droppedOfSet,
   fileSetReads,
-  keepOneOfSet,
   mayDropAny,
   type SetCandidate,
   type SetFileReads,
@@ -611,7 +611,13 @@ function walkFolder(folder: string, walk: Walk, top = false): void {
   const candidates: SetCandidate[] = [];
   // `path.dirname` of each file's path, normalised as sets compare it.
   const setFolder = path.normalize(path.dirname(`${prefix}x`));
-  const archiveNames = new Set<string>();
+  // Every file's path is then the folder, a separator and its name, normal as it is.
+  const listed = path.isAbsolute(setFolder) && `${setFolder}${path.sep}` === prefix;
+  // The place of each file among the candidates, by its place in the listing.
+  const candidateAt = new Int32Array(children.length).fill(-1);
+  // The archives' lower-case names: their set without extensions is made only when the listing holds a folder.
+  const archives: string[] = [];
+  let archiveNames: Set<string> | null = null;
   // The path of each file of the listing, made once: every map below finds it by the same string.
   const paths: string[] = new Array<string>(children.length);
   for (let i = 0; i < children.length; i++) {
@@ -625,11 +631,16 @@ function walkFolder(folder: string, walk: Walk, top = false): void {
     const lower = name.toLowerCase();
     if (lower === 'gamelist.xml') walk.gamelists.push(file);
     const extension = extensionOf(lower);
-    if (extension === '.zip' || extension === '.7z') archiveNames.add(withoutExtension(lower));
+    if (extension === '.zip' || extension === '.7z') archives.push(lower);
     const platform = candidatePlatform(walk, file, name, lower, extension, folderName, vita);
     if (platform !== null) {
       platforms[i] = platform;
-      candidates.push({ file, name, folder: setFolder, extension });
+      candidateAt[i] = candidates.length;
+      candidates.push(
+        listed
+          ? { file, name, folder: setFolder, extension, lowerName: lower }
+          : { file, name, folder: setFolder, extension },
+      );
     }
     // This folder's candidates count as found: a set that collapses later counts once at the end.
     if (walk.progress && walk.files % walk.progress.every === 0)
@@ -638,7 +649,7 @@ function walkFolder(folder: string, walk: Walk, top = false): void {
   walk.listed = paths;
   walk.listedSet = null;
   // Null when every candidate stays.
-  const kept = mayDropAny(candidates) ? keepOneOfSet(candidates, walk.reads) : null;
+  const dropped = mayDropAny(candidates) ? droppedOfSet(candidates, walk.reads) : null;
 
   for (let i = 0; i < children.length; i++) {
     const child = children[i]!;
@@ -648,6 +659,7 @@ function walkFolder(folder: string, walk: Walk, top = false): void {
     if (child.isDirectory()) {
       const lower = name.toLowerCase();
       if (name.startsWith('.') || skippedFolders.has(lower)) continue;
+      archiveNames ??= new Set(archives.map(withoutExtension));
       if (archiveNames.has(lower) && holdsChd(full)) continue;
       if (vita) {
         const game = vitaGameFolderEntry(full);
@@ -663,7 +675,7 @@ function walkFolder(folder: string, walk: Walk, top = false): void {
           unreadableBefore: walk.unreadable.length,
         });
       } else walkFolder(full, walk);
-    } else if (platform !== undefined && (kept === null || kept.has(full))) {
+    } else if (platform !== undefined && (dropped === null || dropped[candidateAt[i]!] === 0)) {
       const held = facts.size > 0 ? facts.get(full) : undefined;
       let size: number;
       let modified: number;
