@@ -678,6 +678,10 @@ export function GmStage({ plays, prefs, game, shelf, caption, icon, onTap, andro
   const plain = !onArt;
   const face = game ?? (shelf ? stageFace(shelf.games, plays) : null);
   const stageKey = game ? game.path : shelf || !icon ? `shelf:${shelf?.id ?? 'null'}` : `app:${bytesKey(icon)}`;
+  // A face without art or cover is drawn as its platform's tint alone, alike for every such face of
+  // that platform: moving between them fades nothing and keeps the picture layer.
+  const tintOnly = face !== null && gmArt(face) === undefined && gmCover(face, sources.contextOf(face)) === undefined;
+  const bannerKey = tintOnly ? `tint:${plain}:${face.platform}` : stageKey;
   const title = game ? sources.displayTitle(game) : '';
   const resume = useGmResume(game, plays);
   const hints = stageHints({
@@ -721,7 +725,7 @@ export function GmStage({ plays, prefs, game, shelf, caption, icon, onTap, andro
     >
       {width > 0 && (
         <>
-          <GmCrossFade fadeKey={stageKey} ms={lowMemory ? 160 : 420}>
+          <GmCrossFade fadeKey={bannerKey} ms={lowMemory ? 160 : 420}>
             <Banner face={face} width={width} plain={plain} icon={icon} />
           </GmCrossFade>
           {game && video !== undefined && prefs.video && (
