@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, memo, type ReactNode } from 'react';
 import { gmDecodeWidth, gmFit, gmIcon, gmLogo, gmMeta, gmPlayed } from '../../../shared/game-mode/gm-art';
 import type { GmPrefs } from '../../../shared/game-mode/gm-prefs';
 import type { GmApp, GmShelf } from '../../../shared/game-mode/gm-shelves';
@@ -36,6 +36,15 @@ export interface RippleMeasures {
 const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 };
 const nothing = () => null;
 
+/**
+ * Props alike but for `moved`, the distance from the animated value: the eased frames write it on
+ * the elements, and the theme places them after each of its renders, so a move alone needs no render.
+ */
+function alikeBut<P extends object>(moved: keyof P) {
+  return (before: P, after: P) =>
+    (Object.keys(after) as (keyof P)[]).every((key) => key === moved || Object.is(before[key], after[key]));
+}
+
 /** The filter that draws a platform's logo picture in the ink: dark on the light palette, white on the dark one. */
 function logoInk(platform: string, dark: boolean): string {
   if (!dark) return 'brightness(0) opacity(0.88)';
@@ -51,7 +60,7 @@ function catLabel(cat: GmShelf): string {
 }
 
 /** One category of the row: its icon or platform logo and, when selected, its name and count. */
-export function RippleCat({
+export const RippleCat = memo(function RippleCat({
   m,
   cat,
   index,
@@ -68,7 +77,7 @@ export function RippleCat({
   d: number;
   selected: boolean;
   count: number;
-  onTap: () => void;
+  onTap: (index: number) => void;
 }) {
   const { s, t, ink } = m;
   const glow = selected ? `drop-shadow(0 0 ${12}px ${argbToCss(scaleAlpha(ink, 0.35))})` : undefined;
@@ -106,7 +115,7 @@ export function RippleCat({
       data-ripple-cat={cat.id}
       data-ripple-cat-index={index}
       data-selected={selected ? '' : undefined}
-      onClick={onTap}
+      onClick={() => onTap(index)}
       style={{
         position: 'absolute',
         left: 0,
@@ -144,7 +153,7 @@ export function RippleCat({
       </div>
     </div>
   );
-}
+}, alikeBut('d'));
 
 /** The left edge of a category box `d` away from the animated category value. */
 const catLeft = (m: RippleMeasures, d: number) => m.crossX + d * 176 * m.k - 88 * m.k;
@@ -208,8 +217,8 @@ function RowBox({
   a: number;
   selected: boolean;
   index: number;
-  onTap: () => void;
-  onHold?: () => void;
+  onTap: (index: number) => void;
+  onHold?: (index: number) => void;
   picture: (size: number) => ReactNode;
   children: ReactNode;
 }) {
@@ -231,13 +240,13 @@ function RowBox({
         if (onHold)
           timer = setTimeout(() => {
             held = true;
-            onHold();
+            onHold(index);
           }, 500);
       }}
       onPointerUp={stop}
       onPointerLeave={stop}
       onClick={() => {
-        if (!held) onTap();
+        if (!held) onTap(index);
       }}
       style={{
         position: 'absolute',
@@ -267,7 +276,7 @@ function RowBox({
   );
 }
 
-/** The square behind a row's picture: the ink at 8 %, clipped to the icon shape. */
+/** The square behind a row's picture: the ink at 8 %, clipped to the icon shape of its known `size`. */
 function PictureBox({
   m,
   size,
@@ -288,7 +297,7 @@ function PictureBox({
         filter: shadow ? `drop-shadow(0 6px 13px ${argbToCss(scaleAlpha(m.ink, 0.3))})` : undefined,
       }}
     >
-      <GmIconClip>
+      <GmIconClip size={{ width: size, height: size }}>
         <div style={{ position: 'absolute', inset: 0, background: argbToCss(scaleAlpha(m.ink, 0.08)) }}>{children}</div>
       </GmIconClip>
     </div>
@@ -296,7 +305,7 @@ function PictureBox({
 }
 
 /** One game of the column: its picture, its title or logo, a heart, and on the selected row its facts. */
-export function RippleGameRow({
+export const RippleGameRow = memo(function RippleGameRow({
   m,
   game,
   a,
@@ -317,8 +326,8 @@ export function RippleGameRow({
   hearts: boolean;
   title: string;
   plays: ReadonlyMap<string, GmPlays>;
-  onTap: () => void;
-  onHold: () => void;
+  onTap: (index: number) => void;
+  onHold: (index: number) => void;
 }) {
   const sources = useGmPictureSources();
   const { s, t, ink, prefs } = m;
@@ -353,7 +362,7 @@ export function RippleGameRow({
           <CoverImage
             url={picture}
             fallbackUrl={sources.fallbackOf(game)}
-            placeholder={() => <GmNoCover game={game} />}
+            placeholder={() => <GmNoCover game={game} width={size} />}
             fit={gmFit(game, icon, sources.contextOf(game))}
             filterQuality="low"
             decodeWidth={gmDecodeWidth(dpr, 132 * m.k)}
@@ -404,10 +413,10 @@ export function RippleGameRow({
       </div>
     </RowBox>
   );
-}
+}, alikeBut('a'));
 
 /** One Android app of the column: its icon (or the robot) and its label. */
-export function RippleAppRow({
+export const RippleAppRow = memo(function RippleAppRow({
   m,
   app,
   a,
@@ -420,7 +429,7 @@ export function RippleAppRow({
   a: number;
   index: number;
   selected: boolean;
-  onTap: () => void;
+  onTap: (index: number) => void;
 }) {
   const { t, ink, prefs } = m;
   return (
@@ -463,4 +472,4 @@ export function RippleAppRow({
       </span>
     </RowBox>
   );
-}
+}, alikeBut('a'));

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef } from 'react';
 import {
   rippleCrest,
   rippleFrameMs,
@@ -70,7 +70,7 @@ class Stopwatch {
  * at most every 33 ms (75 ms at the lowest rendering level), one cycle in 28 s of running time;
  * paused, the phase freezes and nothing is repainted unless the tint, palette or size changes.
  */
-export function RippleWaves({
+export const RippleWaves = memo(function RippleWaves({
   tint,
   dark,
   running,
@@ -179,4 +179,4 @@ export function RippleWaves({
       style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' }}
     />
   );
-}
+});
