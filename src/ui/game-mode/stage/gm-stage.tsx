@@ -36,7 +36,7 @@ import { gmText } from '../gm-text';
 import { GmHintText } from '../menu/gm-hint-text';
 import { GmStatus } from '../status/gm-status';
 import { useGmStatusSources } from '../status/gm-views-scope';
-import { GmCrossFade, gmTwoLines } from './gm-cross-fade';
+import { GmCrossFade, GmSwapFade, gmTwoLines } from './gm-cross-fade';
 import { GmImageTint } from './gm-image-tint';
 import { useGmMusic } from './gm-music';
 import { GmResumeCard, useGmResume } from './gm-stage-resume';
@@ -732,9 +732,9 @@ export function GmStage({ plays, prefs, game, shelf, caption, icon, onTap, andro
             <GmStageVideo key={`video${game.path}`} clip={video} platform={game.platform} />
           )}
           <Shades onArt={onArt} />
-          <GmCrossFade fadeKey={`logo${stageKey}${prefs.stageStyle}`} ms={lowMemory ? 120 : 300}>
+          <GmSwapFade fadeKey={`logo${stageKey}${prefs.stageStyle}`} ms={lowMemory ? 120 : 300} layered={!lowMemory}>
             {info}
-          </GmCrossFade>
+          </GmSwapFade>
           {(prefs.clock || prefs.battery) && (
             <div
               style={{
