@@ -587,6 +587,8 @@ export function HubTheme({
             width: m.pitch,
             height: m.gridHeight,
             opacity: hubLeavingOpacity(col, m.pitch, shownOffset),
+            // A layer of its own (but on low-memory devices), so that the leaving column's fade redraws nothing.
+            willChange: lowMemory ? undefined : 'opacity',
           }}
         >
           <ColumnTiles
