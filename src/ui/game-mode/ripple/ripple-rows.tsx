@@ -36,15 +36,6 @@ export interface RippleMeasures {
 const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 };
 const nothing = () => null;
 
-/**
- * Props alike but for `moved`, the distance from the animated value: the eased frames write it on
- * the elements, and the theme places them after each of its renders, so a move alone needs no render.
- */
-function alikeBut<P extends object>(moved: keyof P) {
-  return (before: P, after: P) =>
-    (Object.keys(after) as (keyof P)[]).every((key) => key === moved || Object.is(before[key], after[key]));
-}
-
 /** The filter that draws a platform's logo picture in the ink: dark on the light palette, white on the dark one. */
 function logoInk(platform: string, dark: boolean): string {
   if (!dark) return 'brightness(0) opacity(0.88)';
@@ -64,7 +55,6 @@ export const RippleCat = memo(function RippleCat({
   m,
   cat,
   index,
-  d,
   selected,
   count,
   onTap,
@@ -73,8 +63,6 @@ export const RippleCat = memo(function RippleCat({
   cat: GmShelf;
   /** Its place in the row of categories. */
   index: number;
-  /** Its distance from the animated category value. */
-  d: number;
   selected: boolean;
   count: number;
   onTap: (index: number) => void;
@@ -119,7 +107,6 @@ export const RippleCat = memo(function RippleCat({
       style={{
         position: 'absolute',
         left: 0,
-        transform: `translateX(${catLeft(m, d)}px)`,
         top: m.crossY - 86 * m.k,
         width: 176 * m.k,
         height: 142 * m.k,
@@ -127,7 +114,6 @@ export const RippleCat = memo(function RippleCat({
         flexDirection: 'column',
         justifyContent: 'flex-end',
         alignItems: 'center',
-        opacity: rippleCatOpacity(d, selected),
         transition: 'opacity 200ms',
         cursor: 'pointer',
       }}
@@ -153,17 +139,33 @@ export const RippleCat = memo(function RippleCat({
       </div>
     </div>
   );
-}, alikeBut('d'));
+});
 
 /** The left edge of a category box `d` away from the animated category value. */
 const catLeft = (m: RippleMeasures, d: number) => m.crossX + d * 176 * m.k - 88 * m.k;
 
-/** Shows the category boxes under `root` as a render at the animated category value `v` would. */
+/** The transform and opacity last written to a row's or category's element. */
+const placed = new WeakMap<HTMLElement, { transform?: string; opacity?: string }>();
+
+/**
+ * Writes `transform` and `opacity` to `element`, leaving alone what holds the value already: these
+ * are written here only, never by a render.
+ */
+function place(element: HTMLElement, transform: string, opacity?: string): void {
+  let last = placed.get(element);
+  if (!last) {
+    last = {};
+    placed.set(element, last);
+  }
+  if (last.transform !== transform) element.style.transform = last.transform = transform;
+  if (opacity !== undefined && last.opacity !== opacity) element.style.opacity = last.opacity = opacity;
+}
+
+/** Places the category boxes under `root` at the animated category value `v`. */
 export function placeRippleCats(root: Element, m: RippleMeasures, v: number): void {
   for (const box of root.querySelectorAll<HTMLElement>('[data-ripple-cat-index]')) {
     const d = Number(box.dataset.rippleCatIndex) - v;
-    box.style.transform = `translateX(${catLeft(m, d)}px)`;
-    box.style.opacity = String(rippleCatOpacity(d, box.dataset.selected !== undefined));
+    place(box, `translateX(${catLeft(m, d)}px)`, String(rippleCatOpacity(d, box.dataset.selected !== undefined)));
   }
 }
 
@@ -173,39 +175,39 @@ export function placeRippleCats(root: Element, m: RippleMeasures, v: number): vo
  * frames of an eased move need no layout.
  */
 function rowMotion(m: RippleMeasures, a: number, selected: boolean) {
-  const place = rippleRowPlace(a, m.k, m.crossY);
-  const rest = rippleRowPlace(selected ? 0 : 1, m.k, m.crossY).size;
-  const scale = place.size / rest;
+  const shown = rippleRowPlace(a, m.k, m.crossY);
+  const rest = rowRest(m, selected);
+  const scale = shown.size / rest;
   return {
-    rest,
-    opacity: place.opacity,
-    row: `translateY(${place.top + (place.size - rest) / 2}px)`,
+    opacity: shown.opacity,
+    row: `translateY(${shown.top + (shown.size - rest) / 2}px)`,
     hit: `scaleY(${scale})`,
     picture: `scale(${scale})`,
-    label: `translateX(${place.size - rest}px)`,
+    label: `translateX(${shown.size - rest}px)`,
   };
 }
 
-/** Shows the rows under `root` as a render at the animated row value `v` would. */
+/** The size a row is laid out at: the selected one's or the others'. */
+const rowRest = (m: RippleMeasures, selected: boolean) => rippleRowPlace(selected ? 0 : 1, m.k, m.crossY).size;
+
+/** Places the rows under `root` at the animated row value `v`. */
 export function placeRippleRows(root: Element, m: RippleMeasures, v: number): void {
   for (const row of root.querySelectorAll<HTMLElement>('[data-ripple-row]')) {
     const motion = rowMotion(m, Number(row.dataset.rippleRow) - v, row.dataset.selected !== undefined);
-    row.style.transform = motion.row;
-    row.style.opacity = String(motion.opacity);
+    place(row, motion.row, String(motion.opacity));
     const [hit, picture, label] = row.children as HTMLCollectionOf<HTMLElement>;
-    if (hit) hit.style.transform = motion.hit;
-    if (picture) picture.style.transform = motion.picture;
-    if (label) label.style.transform = motion.label;
+    if (hit) place(hit, motion.hit);
+    if (picture) place(picture, motion.picture);
+    if (label) place(label, motion.label);
   }
 }
 
 /**
- * Where a row stands, `a` rows from the animated selection, and its tap and long-press handlers:
- * its picture (drawn at the resting size given) and its label beside it.
+ * A row at its resting size with its tap and long-press handlers: its picture (drawn at the resting
+ * size given) and its label beside it. Where it stands and how it fades, `placeRippleRows` writes.
  */
 function RowBox({
   m,
-  a,
   selected,
   index,
   onTap,
@@ -214,7 +216,6 @@ function RowBox({
   children,
 }: {
   m: RippleMeasures;
-  a: number;
   selected: boolean;
   index: number;
   onTap: (index: number) => void;
@@ -222,7 +223,7 @@ function RowBox({
   picture: (size: number) => ReactNode;
   children: ReactNode;
 }) {
-  const motion = rowMotion(m, a, selected);
+  const rest = rowRest(m, selected);
   let timer: ReturnType<typeof setTimeout> | null = null;
   let held = false;
   const stop = () => {
@@ -253,22 +254,16 @@ function RowBox({
         top: 0,
         left: m.crossX - 46 * m.k,
         right: m.s(30),
-        height: motion.rest,
+        height: rest,
         display: 'flex',
         alignItems: 'center',
-        opacity: motion.opacity,
-        transform: motion.row,
         // The row takes the pointer over its shown height only (the box below), not its resting one.
         pointerEvents: 'none',
       }}
     >
-      <div
-        style={{ position: 'absolute', inset: 0, transform: motion.hit, pointerEvents: 'auto', cursor: 'pointer' }}
-      />
-      <div style={{ flex: 'none', transform: motion.picture, transformOrigin: 'left center' }}>
-        {picture(motion.rest)}
-      </div>
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', transform: motion.label }}>
+      <div style={{ position: 'absolute', inset: 0, pointerEvents: 'auto', cursor: 'pointer' }} />
+      <div style={{ flex: 'none', transformOrigin: 'left center' }}>{picture(rest)}</div>
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}>
         <div style={{ width: m.s(22), flex: 'none' }} />
         {children}
       </div>
@@ -308,7 +303,6 @@ function PictureBox({
 export const RippleGameRow = memo(function RippleGameRow({
   m,
   game,
-  a,
   index,
   selected,
   hearts,
@@ -319,7 +313,6 @@ export const RippleGameRow = memo(function RippleGameRow({
 }: {
   m: RippleMeasures;
   game: RomEntry;
-  a: number;
   index: number;
   selected: boolean;
   /** Favourites show a heart (not on the favourites category itself). */
@@ -352,7 +345,6 @@ export const RippleGameRow = memo(function RippleGameRow({
   return (
     <RowBox
       m={m}
-      a={a}
       selected={selected}
       index={index}
       onTap={onTap}
@@ -413,20 +405,18 @@ export const RippleGameRow = memo(function RippleGameRow({
       </div>
     </RowBox>
   );
-}, alikeBut('a'));
+});
 
 /** One Android app of the column: its icon (or the robot) and its label. */
 export const RippleAppRow = memo(function RippleAppRow({
   m,
   app,
-  a,
   index,
   selected,
   onTap,
 }: {
   m: RippleMeasures;
   app: GmApp;
-  a: number;
   index: number;
   selected: boolean;
   onTap: (index: number) => void;
@@ -435,7 +425,6 @@ export const RippleAppRow = memo(function RippleAppRow({
   return (
     <RowBox
       m={m}
-      a={a}
       selected={selected}
       index={index}
       onTap={onTap}
@@ -472,4 +461,4 @@ export const RippleAppRow = memo(function RippleAppRow({
       </span>
     </RowBox>
   );
-}, alikeBut('a'));
+});

@@ -306,7 +306,7 @@ export function RippleTheme({
     settledMove,
     cat.id,
   ).shown;
-  // Rows and categories that only moved kept their last render: each render places them all.
+  // A render draws no row's or category's place: after each one, the new ones and those that moved are placed.
   useLayoutEffect(() => {
     if (!box.current) return;
     placeRippleRows(box.current, m, rowShown);
@@ -325,7 +325,6 @@ export function RippleTheme({
             m={m}
             cat={one}
             index={i}
-            d={i - catValue}
             selected={i === at}
             count={nav.count(one)}
             onTap={taps.cat}
@@ -338,12 +337,9 @@ export function RippleTheme({
     const first = Math.max(Math.floor(Math.min(rowShown, index)) - 1, 0);
     const last = Math.min(Math.ceil(Math.max(rowShown, index)) + 7, count - 1);
     for (let r = first; r <= last; r++) {
-      const a = r - rowShown;
       if (onApps) {
         const app = nav.apps[r]!;
-        rows.push(
-          <RippleAppRow key={app.package} m={m} app={app} a={a} index={r} selected={r === index} onTap={taps.row} />,
-        );
+        rows.push(<RippleAppRow key={app.package} m={m} app={app} index={r} selected={r === index} onTap={taps.row} />);
       } else {
         const one = cat.games[r]!;
         rows.push(
@@ -351,7 +347,6 @@ export function RippleTheme({
             key={`${one.path}#${r}`}
             m={m}
             game={one}
-            a={a}
             index={r}
             selected={r === index}
             hearts={cat.id !== 'favorites'}
