@@ -226,6 +226,27 @@ test('the waves move every 75 ms at the smooth rendering level and every 33 ms a
   expect(await paintedIn(1_500)).toBeGreaterThanOrEqual(30);
 });
 
+test('between the frames of running waves only their band is painted again, and the canvas stays the one a whole paint draws', async () => {
+  const page = await pages.open({ viewport: { width: 800, height: 480 } });
+  await openRipple(page);
+  // The first game's banner settles and stops the waves after some frames drawn band by band.
+  await page.locator('[data-ripple-banner]').waitFor();
+  const canvas = page.locator('[data-ripple-waves]');
+  await expect.poll(() => canvas.getAttribute('data-ripple-waves')).toBe('off');
+  const painted = Number(await frames(page));
+  expect(painted).toBeGreaterThan(2);
+  const banded = await waves(page);
+  // A new size paints the whole canvas again (as it sets the size); the old size then once more, at the same phase.
+  const width = () => page.evaluate<number>(`document.querySelector('[data-ripple-waves]').width`);
+  const wide = await width();
+  await page.setViewportSize({ width: 801, height: 480 });
+  await expect.poll(width).not.toBe(wide);
+  await page.setViewportSize({ width: 800, height: 480 });
+  await expect.poll(width).toBe(wide);
+  expect(Number(await frames(page))).toBeGreaterThanOrEqual(painted + 2);
+  expect(await waves(page)).toBe(banded);
+});
+
 test('with animations on, quick presses that cut short the eased moves before them leave the rows and categories where a still view puts them', async () => {
   const settings = pages.fixture().core.services.frame.appSettings;
   await settings.setAnimations(true);

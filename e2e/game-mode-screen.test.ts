@@ -423,7 +423,8 @@ test.each([
   ).toBe(true);
 });
 
-test('a change of theme cross-fades the old theme out over 380 ms, keeping the new one, and reports "gm_theme"', async () => {
+/** The clear theme with animations on for one test; the museum without them after it. */
+async function clearAnimated() {
   const settings = pages.fixture().core.services.frame.appSettings;
   await settings.setAnimations(true);
   await settings.setGameModeTheme('clear');
@@ -431,6 +432,11 @@ test('a change of theme cross-fades the old theme out over 380 ms, keeping the n
     await settings.setGameModeTheme('museum');
     await settings.setAnimations(false);
   });
+  return settings;
+}
+
+test('a change of theme cross-fades the old theme out over 380 ms, keeping the new one, and reports "gm_theme"', async () => {
+  const settings = await clearAnimated();
   const page = await pages.open({ viewport: { width: 800, height: 480 }, clock: new Date('2026-12-01T10:00:00Z') });
   await page.locator('[data-nav-tab="gameMode"]').click();
   await page.locator('[data-gm-theme]').waitFor();
@@ -461,4 +467,36 @@ test('once the cross-fade has ended the new theme keeps no animation on its laye
     .poll(() => page.evaluate<number>(`document.querySelector('[data-gm-theme-fade="in"]').getAnimations().length`))
     .toBe(0);
   await settings.setGameModeTheme('museum');
+});
+
+test('in the clear theme the stage cross-fades its picture to another machine but keeps it between pictureless games of one machine', async () => {
+  await clearAnimated();
+  const page = await pages.open({ viewport: { width: 800, height: 480 } });
+  await page.locator('[data-nav-tab="gameMode"]').click();
+  await page.locator('[data-hub-tab-label="games"]').click();
+  await page.locator('[data-gm-theme="hub"][data-hub-tab="games"] [data-hub-item="0"][data-focused]').waitFor();
+  const stage = page.locator('[data-gm-stage-slot] [data-gm-stage]');
+  // Page-side code is written as expressions: this file is type-checked without the DOM library.
+  const fade = '[data-gm-stage-slot] [data-gm-stage] > [data-gm-fade]:first-child';
+  const mark = () => page.evaluate(`window.shownPicture = document.querySelector('${fade} > [data-gm-fade-now]')`);
+  const kept = () =>
+    page.evaluate<boolean>(`document.querySelector('${fade} > [data-gm-fade-now]') === window.shownPicture`);
+  const step = async (key: string) => {
+    const before = await stage.getAttribute('data-gm-stage-key');
+    await page.keyboard.press(key);
+    await expect.poll(() => stage.getAttribute('data-gm-stage-key')).not.toBe(before);
+  };
+  await mark();
+  await step('ArrowRight');
+  expect(await stage.getAttribute('data-gm-stage')).toBe('machine');
+  expect(await kept()).toBe(false);
+  await step('Enter');
+  expect(await stage.getAttribute('data-gm-stage')).toBe('game');
+  await expect.poll(() => page.locator(`${fade} > [data-gm-fade-old]`).count()).toBe(0);
+  await mark();
+  for (let n = 0; n < 3; n++) {
+    await step('ArrowRight');
+    expect(await kept()).toBe(true);
+    expect(await page.locator(`${fade} > [data-gm-fade-old]`).count()).toBe(0);
+  }
 });

@@ -188,3 +188,27 @@ test.each([
     expect(near(at(Math.floor(last / 2), Math.floor(bottom / 2)), at(-3, Math.floor(bottom / 2)))).toBe(false);
   },
 );
+
+test.each([
+  ['the selected', '[data-selected]'],
+  ['another', ':not([data-selected])'],
+] as const)('at 1280 × 720 %s ripple row picture is cut to the icon shape of its box', async (_, which) => {
+  const settings = pages.fixture().core.services.frame.appSettings;
+  await settings.setGameModeTheme('xmb');
+  onTestFinished(() => settings.setGameModeTheme('clear'));
+  const page = await pages.open({ viewport: { width: 1280, height: 720 } });
+  await page.locator('[data-nav-tab="gameMode"]').click();
+  const clip = page.locator(`[data-ripple-row]${which} [data-gm-icon-clip]`).first();
+  await clip.waitFor();
+  // Layout sizes, which the row's eased transforms leave alone.
+  const { drawn, size } = await clip.evaluate((node) => {
+    const element = node as unknown as { style: { clipPath: string }; offsetWidth: number; offsetHeight: number };
+    return { drawn: element.style.clipPath, size: { width: element.offsetWidth, height: element.offsetHeight } };
+  });
+  expect(size.width).toBeGreaterThan(0);
+  const numbers = (text: string) => (text.match(/-?\d+(\.\d+)?/g) ?? []).map(Number);
+  const want = numbers(GmIconShape.pathFor({ x: 0, y: 0, ...size }));
+  const got = numbers(drawn);
+  expect(got.length).toBe(want.length);
+  expect(Math.max(...got.map((value, n) => Math.abs(value - want[n]!)))).toBeLessThan(0.6);
+});

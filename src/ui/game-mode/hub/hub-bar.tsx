@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { type CSSProperties, memo, type ReactNode, useEffect, useState } from 'react';
 import { HubTab } from '../../../shared/game-mode/gm-hub-items';
 import type { GmPrefs } from '../../../shared/game-mode/gm-prefs';
 import type { HubLetterGroup } from '../../../shared/game-mode/hub-letters';
@@ -183,7 +183,7 @@ export function HubAvatar({
 }
 
 /** The tab bar: L, the tabs (the me tab as the avatar), R, then search and, on touch, the menu. */
-export function HubTabsBar({
+export const HubTabsBar = memo(function HubTabsBar({
   look,
   tabs,
   current,
@@ -323,7 +323,7 @@ export function HubTabsBar({
       {onMenu && look.touch && iconButton('menu', onMenu)}
     </div>
   );
-}
+});
 
 /** The crumb of an open shelf: (on touch) a back chevron, the shelf's name and "n / m"; a tap closes the shelf. */
 export function HubCrumb({
@@ -369,7 +369,7 @@ export function HubCrumb({
 }
 
 /** The letter strip under a long name-sorted shelf; a tap on a cell jumps to its group. */
-export function HubLetterStrip({
+export const HubLetterStrip = memo(function HubLetterStrip({
   look,
   groups,
   lit,
@@ -441,7 +441,7 @@ export function HubLetterStrip({
       {!touch && cap('RT')}
     </div>
   );
-}
+});
 
 /** The line shown while a home tile is being moved. */
 export function HubMoveLine({ look }: { look: HubBarLook }) {

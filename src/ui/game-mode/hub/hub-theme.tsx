@@ -9,7 +9,7 @@ import {
   useState,
 } from 'react';
 import type { Sfx } from '../../../shared/feedback/sfx';
-import { type HubInputs, type HubItem, hubItemKey } from '../../../shared/game-mode/gm-hub-items';
+import { type HubInputs, type HubItem, type HubTab, hubItemKey, hubTabs } from '../../../shared/game-mode/gm-hub-items';
 import type { GmPrefs } from '../../../shared/game-mode/gm-prefs';
 import { type GmSelection, gmReadSelection } from '../../../shared/game-mode/gm-selection';
 import type { GmApp, GmHomeItem } from '../../../shared/game-mode/gm-shelves';
@@ -23,7 +23,7 @@ import {
   hubScrollColumns,
   hubSpans,
 } from '../../../shared/game-mode/hub-layout';
-import { HubLetters, hubCrumbName, hubLetterAt } from '../../../shared/game-mode/hub-letters';
+import { type HubLetterGroup, HubLetters, hubCrumbName, hubLetterAt } from '../../../shared/game-mode/hub-letters';
 import { type HubCalls, HubNav } from '../../../shared/game-mode/hub-nav';
 import { tr } from '../../../shared/l10n/tr';
 import { argbToCss } from '../../../shared/theme/argb';
@@ -520,8 +520,25 @@ export function HubTheme({
   const note = items.length === 0 && !meTop ? emptyNote(nav, sources) : null;
   const [tap] = useState(() => (index: number) => nav.tap(index));
   const [hold] = useState(() => (index: number) => nav.hold(index));
-  const tabs = nav.tabs;
-  const look: HubBarLook = { s, prefs, fingers, touch };
+  // The bar and the letter strip keep their drawing through a press: their inputs stay the same objects.
+  const appsTab = prefs.apps;
+  const tabs = useMemo(() => hubTabs({ apps: appsTab }), [appsTab]);
+  const k = m?.k ?? 0;
+  const palette = GmHub.current;
+  const accent = GmHub.accent;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new palette makes a new look, so that the bar draws its colours
+  const look = useMemo(
+    (): HubBarLook => ({ s: (x: number) => x * k, prefs, fingers, touch }),
+    [k, prefs, fingers, touch, palette, accent],
+  );
+  const [goTab] = useState(() => (tab: HubTab) => nav.goTab(tab));
+  const [shoulder] = useState(() => (key: 'l' | 'r') => nav.handle(key));
+  const avatarPicture = useLatest((url: string, px: number) => live.current.sources.avatarPicture(url, px));
+  const openSearch = useLatest(() => live.current.scope.openSearch?.());
+  const systemMenu = useLatest(() => live.current.scope.systemMenu?.());
+  const pickLetter = useLatest((group: HubLetterGroup) =>
+    nav.pickLetter(group.index, () => live.current.scope.jump?.(group.letter)),
+  );
 
   let body = null;
   if (m && c && meTop) {
@@ -570,6 +587,8 @@ export function HubTheme({
             width: m.pitch,
             height: m.gridHeight,
             opacity: hubLeavingOpacity(col, m.pitch, shownOffset),
+            // A layer of its own (but on low-memory devices), so that the leaving column's fade redraws nothing.
+            willChange: lowMemory ? undefined : 'opacity',
           }}
         >
           <ColumnTiles
@@ -658,11 +677,11 @@ export function HubTheme({
                     tabs={tabs}
                     current={nav.tab}
                     user={scope.user}
-                    picture={sources.avatarPicture}
-                    goTab={(tab) => nav.goTab(tab)}
-                    shoulder={(key) => nav.handle(key)}
-                    onSearch={scope.openSearch}
-                    onMenu={scope.systemMenu}
+                    picture={avatarPicture}
+                    goTab={goTab}
+                    shoulder={shoulder}
+                    onSearch={scope.openSearch && openSearch}
+                    onMenu={scope.systemMenu && systemMenu}
                   />
                 </Fitted>
               </div>
@@ -684,12 +703,7 @@ export function HubTheme({
             </div>
             {groups && !meTop && items.length > 0 && (
               <div style={{ margin: `0 ${s(22)}px ${s(16)}px`, flex: 'none' }}>
-                <HubLetterStrip
-                  look={look}
-                  groups={groups}
-                  lit={hubLetterAt(groups, focused)}
-                  onPick={(group) => nav.pickLetter(group.index, () => scope.jump?.(group.letter))}
-                />
+                <HubLetterStrip look={look} groups={groups} lit={hubLetterAt(groups, focused)} onPick={pickLetter} />
               </div>
             )}
           </div>

@@ -109,6 +109,9 @@ export function HubIconFrame({
         flex: 'none',
         transform: focused ? `scale(${wide ? 1.02 : 1.04})` : 'none',
         transition: `transform 140ms ${ease}`,
+        // Its own layer at all times (but on low-memory devices): the focus's scale then makes no
+        // new layers at each press, and what is drawn after the card is not drawn again.
+        willChange: c.lowMemory ? undefined : 'transform',
       }}
     >
       {back}

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, memo, type ReactNode } from 'react';
 import { gmDecodeWidth, gmFit, gmIcon, gmLogo, gmMeta, gmPlayed } from '../../../shared/game-mode/gm-art';
 import type { GmPrefs } from '../../../shared/game-mode/gm-prefs';
 import type { GmApp, GmShelf } from '../../../shared/game-mode/gm-shelves';
@@ -51,11 +51,10 @@ function catLabel(cat: GmShelf): string {
 }
 
 /** One category of the row: its icon or platform logo and, when selected, its name and count. */
-export function RippleCat({
+export const RippleCat = memo(function RippleCat({
   m,
   cat,
   index,
-  d,
   selected,
   count,
   onTap,
@@ -64,11 +63,9 @@ export function RippleCat({
   cat: GmShelf;
   /** Its place in the row of categories. */
   index: number;
-  /** Its distance from the animated category value. */
-  d: number;
   selected: boolean;
   count: number;
-  onTap: () => void;
+  onTap: (index: number) => void;
 }) {
   const { s, t, ink } = m;
   const glow = selected ? `drop-shadow(0 0 ${12}px ${argbToCss(scaleAlpha(ink, 0.35))})` : undefined;
@@ -106,11 +103,10 @@ export function RippleCat({
       data-ripple-cat={cat.id}
       data-ripple-cat-index={index}
       data-selected={selected ? '' : undefined}
-      onClick={onTap}
+      onClick={() => onTap(index)}
       style={{
         position: 'absolute',
         left: 0,
-        transform: `translateX(${catLeft(m, d)}px)`,
         top: m.crossY - 86 * m.k,
         width: 176 * m.k,
         height: 142 * m.k,
@@ -118,7 +114,6 @@ export function RippleCat({
         flexDirection: 'column',
         justifyContent: 'flex-end',
         alignItems: 'center',
-        opacity: rippleCatOpacity(d, selected),
         transition: 'opacity 200ms',
         cursor: 'pointer',
       }}
@@ -144,17 +139,33 @@ export function RippleCat({
       </div>
     </div>
   );
-}
+});
 
 /** The left edge of a category box `d` away from the animated category value. */
 const catLeft = (m: RippleMeasures, d: number) => m.crossX + d * 176 * m.k - 88 * m.k;
 
-/** Shows the category boxes under `root` as a render at the animated category value `v` would. */
+/** The transform and opacity last written to a row's or category's element. */
+const placed = new WeakMap<HTMLElement, { transform?: string; opacity?: string }>();
+
+/**
+ * Writes `transform` and `opacity` to `element`, leaving alone what holds the value already: these
+ * are written here only, never by a render.
+ */
+function place(element: HTMLElement, transform: string, opacity?: string): void {
+  let last = placed.get(element);
+  if (!last) {
+    last = {};
+    placed.set(element, last);
+  }
+  if (last.transform !== transform) element.style.transform = last.transform = transform;
+  if (opacity !== undefined && last.opacity !== opacity) element.style.opacity = last.opacity = opacity;
+}
+
+/** Places the category boxes under `root` at the animated category value `v`. */
 export function placeRippleCats(root: Element, m: RippleMeasures, v: number): void {
   for (const box of root.querySelectorAll<HTMLElement>('[data-ripple-cat-index]')) {
     const d = Number(box.dataset.rippleCatIndex) - v;
-    box.style.transform = `translateX(${catLeft(m, d)}px)`;
-    box.style.opacity = String(rippleCatOpacity(d, box.dataset.selected !== undefined));
+    place(box, `translateX(${catLeft(m, d)}px)`, String(rippleCatOpacity(d, box.dataset.selected !== undefined)));
   }
 }
 
@@ -164,39 +175,39 @@ export function placeRippleCats(root: Element, m: RippleMeasures, v: number): vo
  * frames of an eased move need no layout.
  */
 function rowMotion(m: RippleMeasures, a: number, selected: boolean) {
-  const place = rippleRowPlace(a, m.k, m.crossY);
-  const rest = rippleRowPlace(selected ? 0 : 1, m.k, m.crossY).size;
-  const scale = place.size / rest;
+  const shown = rippleRowPlace(a, m.k, m.crossY);
+  const rest = rowRest(m, selected);
+  const scale = shown.size / rest;
   return {
-    rest,
-    opacity: place.opacity,
-    row: `translateY(${place.top + (place.size - rest) / 2}px)`,
+    opacity: shown.opacity,
+    row: `translateY(${shown.top + (shown.size - rest) / 2}px)`,
     hit: `scaleY(${scale})`,
     picture: `scale(${scale})`,
-    label: `translateX(${place.size - rest}px)`,
+    label: `translateX(${shown.size - rest}px)`,
   };
 }
 
-/** Shows the rows under `root` as a render at the animated row value `v` would. */
+/** The size a row is laid out at: the selected one's or the others'. */
+const rowRest = (m: RippleMeasures, selected: boolean) => rippleRowPlace(selected ? 0 : 1, m.k, m.crossY).size;
+
+/** Places the rows under `root` at the animated row value `v`. */
 export function placeRippleRows(root: Element, m: RippleMeasures, v: number): void {
   for (const row of root.querySelectorAll<HTMLElement>('[data-ripple-row]')) {
     const motion = rowMotion(m, Number(row.dataset.rippleRow) - v, row.dataset.selected !== undefined);
-    row.style.transform = motion.row;
-    row.style.opacity = String(motion.opacity);
+    place(row, motion.row, String(motion.opacity));
     const [hit, picture, label] = row.children as HTMLCollectionOf<HTMLElement>;
-    if (hit) hit.style.transform = motion.hit;
-    if (picture) picture.style.transform = motion.picture;
-    if (label) label.style.transform = motion.label;
+    if (hit) place(hit, motion.hit);
+    if (picture) place(picture, motion.picture);
+    if (label) place(label, motion.label);
   }
 }
 
 /**
- * Where a row stands, `a` rows from the animated selection, and its tap and long-press handlers:
- * its picture (drawn at the resting size given) and its label beside it.
+ * A row at its resting size with its tap and long-press handlers: its picture (drawn at the resting
+ * size given) and its label beside it. Where it stands and how it fades, `placeRippleRows` writes.
  */
 function RowBox({
   m,
-  a,
   selected,
   index,
   onTap,
@@ -205,15 +216,14 @@ function RowBox({
   children,
 }: {
   m: RippleMeasures;
-  a: number;
   selected: boolean;
   index: number;
-  onTap: () => void;
-  onHold?: () => void;
+  onTap: (index: number) => void;
+  onHold?: (index: number) => void;
   picture: (size: number) => ReactNode;
   children: ReactNode;
 }) {
-  const motion = rowMotion(m, a, selected);
+  const rest = rowRest(m, selected);
   let timer: ReturnType<typeof setTimeout> | null = null;
   let held = false;
   const stop = () => {
@@ -231,35 +241,29 @@ function RowBox({
         if (onHold)
           timer = setTimeout(() => {
             held = true;
-            onHold();
+            onHold(index);
           }, 500);
       }}
       onPointerUp={stop}
       onPointerLeave={stop}
       onClick={() => {
-        if (!held) onTap();
+        if (!held) onTap(index);
       }}
       style={{
         position: 'absolute',
         top: 0,
         left: m.crossX - 46 * m.k,
         right: m.s(30),
-        height: motion.rest,
+        height: rest,
         display: 'flex',
         alignItems: 'center',
-        opacity: motion.opacity,
-        transform: motion.row,
         // The row takes the pointer over its shown height only (the box below), not its resting one.
         pointerEvents: 'none',
       }}
     >
-      <div
-        style={{ position: 'absolute', inset: 0, transform: motion.hit, pointerEvents: 'auto', cursor: 'pointer' }}
-      />
-      <div style={{ flex: 'none', transform: motion.picture, transformOrigin: 'left center' }}>
-        {picture(motion.rest)}
-      </div>
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', transform: motion.label }}>
+      <div style={{ position: 'absolute', inset: 0, pointerEvents: 'auto', cursor: 'pointer' }} />
+      <div style={{ flex: 'none', transformOrigin: 'left center' }}>{picture(rest)}</div>
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}>
         <div style={{ width: m.s(22), flex: 'none' }} />
         {children}
       </div>
@@ -267,7 +271,7 @@ function RowBox({
   );
 }
 
-/** The square behind a row's picture: the ink at 8 %, clipped to the icon shape. */
+/** The square behind a row's picture: the ink at 8 %, clipped to the icon shape of its known `size`. */
 function PictureBox({
   m,
   size,
@@ -288,7 +292,7 @@ function PictureBox({
         filter: shadow ? `drop-shadow(0 6px 13px ${argbToCss(scaleAlpha(m.ink, 0.3))})` : undefined,
       }}
     >
-      <GmIconClip>
+      <GmIconClip size={{ width: size, height: size }}>
         <div style={{ position: 'absolute', inset: 0, background: argbToCss(scaleAlpha(m.ink, 0.08)) }}>{children}</div>
       </GmIconClip>
     </div>
@@ -296,10 +300,9 @@ function PictureBox({
 }
 
 /** One game of the column: its picture, its title or logo, a heart, and on the selected row its facts. */
-export function RippleGameRow({
+export const RippleGameRow = memo(function RippleGameRow({
   m,
   game,
-  a,
   index,
   selected,
   hearts,
@@ -310,15 +313,14 @@ export function RippleGameRow({
 }: {
   m: RippleMeasures;
   game: RomEntry;
-  a: number;
   index: number;
   selected: boolean;
   /** Favourites show a heart (not on the favourites category itself). */
   hearts: boolean;
   title: string;
   plays: ReadonlyMap<string, GmPlays>;
-  onTap: () => void;
-  onHold: () => void;
+  onTap: (index: number) => void;
+  onHold: (index: number) => void;
 }) {
   const sources = useGmPictureSources();
   const { s, t, ink, prefs } = m;
@@ -343,7 +345,6 @@ export function RippleGameRow({
   return (
     <RowBox
       m={m}
-      a={a}
       selected={selected}
       index={index}
       onTap={onTap}
@@ -353,7 +354,7 @@ export function RippleGameRow({
           <CoverImage
             url={picture}
             fallbackUrl={sources.fallbackOf(game)}
-            placeholder={() => <GmNoCover game={game} />}
+            placeholder={() => <GmNoCover game={game} width={size} />}
             fit={gmFit(game, icon, sources.contextOf(game))}
             filterQuality="low"
             decodeWidth={gmDecodeWidth(dpr, 132 * m.k)}
@@ -404,29 +405,26 @@ export function RippleGameRow({
       </div>
     </RowBox>
   );
-}
+});
 
 /** One Android app of the column: its icon (or the robot) and its label. */
-export function RippleAppRow({
+export const RippleAppRow = memo(function RippleAppRow({
   m,
   app,
-  a,
   index,
   selected,
   onTap,
 }: {
   m: RippleMeasures;
   app: GmApp;
-  a: number;
   index: number;
   selected: boolean;
-  onTap: () => void;
+  onTap: (index: number) => void;
 }) {
   const { t, ink, prefs } = m;
   return (
     <RowBox
       m={m}
-      a={a}
       selected={selected}
       index={index}
       onTap={onTap}
@@ -463,4 +461,4 @@ export function RippleAppRow({
       </span>
     </RowBox>
   );
-}
+});

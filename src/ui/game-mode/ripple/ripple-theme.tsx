@@ -1,4 +1,4 @@
-import { useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Sfx } from '../../../shared/feedback/sfx';
 import { gmArt, gmDecodeWidth, gmSound } from '../../../shared/game-mode/gm-art';
 import type { GmSelection } from '../../../shared/game-mode/gm-selection';
@@ -192,6 +192,13 @@ export function RippleTheme({
       }),
   );
 
+  // One handler for every row and category, so that a press re-renders only the rows it changes.
+  const [taps] = useState(() => ({
+    cat: (i: number) => nav.tapCat(i),
+    row: (i: number) => nav.tapRow(i),
+    hold: (i: number) => nav.holdRow(i),
+  }));
+
   const leader = useFollowLeader(scope, (selection) =>
     started.current && !live.current.leaving ? nav.follow(selection) : leader.forget(),
   );
@@ -260,19 +267,23 @@ export function RippleTheme({
   const k = Math.min(W / 960, H / 540);
   nav.rowStep = 120 * k;
   const palette = GmPalette.current;
-  const ink = palette.dark ? 0xffffffff : 0xff1c2230;
+  const dark = palette.dark;
+  const ink = dark ? 0xffffffff : 0xff1c2230;
   const prefs = sources.prefs;
-  const m: RippleMeasures = {
-    k,
-    width: W,
-    crossX: 0.2 * W,
-    crossY: 0.26 * H,
-    ink,
-    dark: palette.dark,
-    prefs,
-    s: (x) => x * k,
-    t: (x) => Math.max(x * k, 11),
-  };
+  const m = useMemo<RippleMeasures>(
+    () => ({
+      k,
+      width: W,
+      crossX: 0.2 * W,
+      crossY: 0.26 * H,
+      ink,
+      dark,
+      prefs,
+      s: (x) => x * k,
+      t: (x) => Math.max(x * k, 11),
+    }),
+    [k, W, H, ink, dark, prefs],
+  );
   const cats = nav.cats;
   const at = nav.shownCat;
   const cat = nav.cat;
@@ -295,6 +306,12 @@ export function RippleTheme({
     settledMove,
     cat.id,
   ).shown;
+  // A render draws no row's or category's place: after each one, the new ones and those that moved are placed.
+  useLayoutEffect(() => {
+    if (!box.current) return;
+    placeRippleRows(box.current, m, rowShown);
+    placeRippleCats(box.current, m, catValue);
+  });
   const game = nav.game;
   const onApps = nav.onApps;
   const count = nav.count(cat);
@@ -308,10 +325,9 @@ export function RippleTheme({
             m={m}
             cat={one}
             index={i}
-            d={i - catValue}
             selected={i === at}
             count={nav.count(one)}
-            onTap={() => nav.tapCat(i)}
+            onTap={taps.cat}
           />,
         ]
       : [],
@@ -321,20 +337,9 @@ export function RippleTheme({
     const first = Math.max(Math.floor(Math.min(rowShown, index)) - 1, 0);
     const last = Math.min(Math.ceil(Math.max(rowShown, index)) + 7, count - 1);
     for (let r = first; r <= last; r++) {
-      const a = r - rowShown;
       if (onApps) {
         const app = nav.apps[r]!;
-        rows.push(
-          <RippleAppRow
-            key={app.package}
-            m={m}
-            app={app}
-            a={a}
-            index={r}
-            selected={r === index}
-            onTap={() => nav.tapRow(r)}
-          />,
-        );
+        rows.push(<RippleAppRow key={app.package} m={m} app={app} index={r} selected={r === index} onTap={taps.row} />);
       } else {
         const one = cat.games[r]!;
         rows.push(
@@ -342,14 +347,13 @@ export function RippleTheme({
             key={`${one.path}#${r}`}
             m={m}
             game={one}
-            a={a}
             index={r}
             selected={r === index}
             hearts={cat.id !== 'favorites'}
             title={scope.titleOf(one)}
             plays={scope.plays}
-            onTap={() => nav.tapRow(r)}
-            onHold={() => nav.holdRow(r)}
+            onTap={taps.row}
+            onHold={taps.hold}
           />,
         );
       }

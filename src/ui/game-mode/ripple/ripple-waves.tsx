@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef } from 'react';
 import {
   rippleCrest,
   rippleFrameMs,
@@ -19,25 +19,37 @@ function mixArgb(from: Argb, to: Argb, t: number): Argb {
   return ((0xff << 24) | (channel(16) << 16) | (channel(8) << 8) | channel(0)) >>> 0;
 }
 
-/** Paints the ground and the three waves of `tint` at `phase` on a canvas of `width` × `height` device pixels. */
+/** The crests of the three waves at `phase` on a canvas of `width` × `height` device pixels. */
+const crestsOf = (width: number, height: number, phase: number) =>
+  [0, 1, 2].map((i) => rippleCrest(i, width, height, phase));
+
+/** The highest point of `crests`, in device pixels from the top. */
+const crestTop = (crests: readonly (readonly [number, number][])[]) =>
+  Math.min(...crests.flatMap((crest) => crest.map(([, y]) => y)));
+
+/**
+ * Paints the ground and the three waves of `tint` at `phase` on a canvas of `width` × `height`
+ * device pixels, from `fromY` down: above it the canvas already holds the same ground.
+ */
 function paint(
   context: CanvasRenderingContext2D,
   width: number,
   height: number,
   tint: Argb,
   dark: boolean,
-  phase: number,
+  crests: readonly (readonly [number, number][])[],
+  fromY: number,
 ) {
   const [top, bottom] = rippleGround(tint, dark);
   const ground = context.createLinearGradient(0, 0, 0, height);
   ground.addColorStop(0, argbToCss(top));
   ground.addColorStop(1, argbToCss(bottom));
   context.fillStyle = ground;
-  context.fillRect(0, 0, width, height);
+  context.fillRect(0, fromY, width, height - fromY);
   for (let i = 0; i < 3; i++) {
     context.beginPath();
     context.moveTo(0, height);
-    for (const [x, y] of rippleCrest(i, width, height, phase)) context.lineTo(x, y);
+    for (const [x, y] of crests[i]!) context.lineTo(x, y);
     context.lineTo(width, height);
     context.closePath();
     context.fillStyle = `rgba(255, 255, 255, ${rippleWaveAlpha(i, dark) / 255})`;
@@ -70,7 +82,7 @@ class Stopwatch {
  * at most every 33 ms (75 ms at the lowest rendering level), one cycle in 28 s of running time;
  * paused, the phase freezes and nothing is repainted unless the tint, palette or size changes.
  */
-export function RippleWaves({
+export const RippleWaves = memo(function RippleWaves({
   tint,
   dark,
   running,
@@ -95,6 +107,8 @@ export function RippleWaves({
     alive: true,
     dark,
     level,
+    /** The ground of the last paint, and its waves' highest point. */
+    painted: null as { ground: string; top: number } | null,
   });
   const own = state.current;
   own.dark = dark;
@@ -106,7 +120,15 @@ export function RippleWaves({
     if (!element || !context || element.width === 0 || element.height === 0) return;
     const t = Math.min(1, (performance.now() - own.tint.since) / tintMs);
     const eased = 1 - (1 - t) ** 3;
-    paint(context, element.width, element.height, mixArgb(own.tint.from, own.tint.to, eased), own.dark, own.phase);
+    const { width, height } = element;
+    const tint = mixArgb(own.tint.from, own.tint.to, eased);
+    const crests = crestsOf(width, height, own.phase);
+    // The same ground as the last paint: only the band the waves move in, then and now, is painted again.
+    const ground = `${width}x${height}:${tint}:${own.dark}`;
+    const top = crestTop(crests);
+    const fromY = own.painted?.ground === ground ? Math.max(0, Math.floor(Math.min(top, own.painted.top)) - 2) : 0;
+    paint(context, width, height, tint, own.dark, crests, fromY);
+    own.painted = { ground, top };
     own.frames += 1;
     element.dataset.rippleFrames = String(own.frames);
     element.dataset.ripplePhase = own.phase.toFixed(4);
@@ -146,6 +168,8 @@ export function RippleWaves({
     const ratio = window.devicePixelRatio || 1;
     element.width = Math.round(size.width * ratio);
     element.height = Math.round(size.height * ratio);
+    // Setting the size clears the canvas.
+    own.painted = null;
     drawRef.current();
   }, [size.width, size.height, tint, dark]);
 
@@ -179,4 +203,4 @@ export function RippleWaves({
       style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' }}
     />
   );
-}
+});

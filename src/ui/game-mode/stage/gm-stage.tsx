@@ -36,7 +36,7 @@ import { gmText } from '../gm-text';
 import { GmHintText } from '../menu/gm-hint-text';
 import { GmStatus } from '../status/gm-status';
 import { useGmStatusSources } from '../status/gm-views-scope';
-import { GmCrossFade, gmTwoLines } from './gm-cross-fade';
+import { GmCrossFade, GmSwapFade, gmTwoLines } from './gm-cross-fade';
 import { GmImageTint } from './gm-image-tint';
 import { useGmMusic } from './gm-music';
 import { GmResumeCard, useGmResume } from './gm-stage-resume';
@@ -678,6 +678,10 @@ export function GmStage({ plays, prefs, game, shelf, caption, icon, onTap, andro
   const plain = !onArt;
   const face = game ?? (shelf ? stageFace(shelf.games, plays) : null);
   const stageKey = game ? game.path : shelf || !icon ? `shelf:${shelf?.id ?? 'null'}` : `app:${bytesKey(icon)}`;
+  // A face without art or cover is drawn as its platform's tint alone, alike for every such face of
+  // that platform: moving between them fades nothing and keeps the picture layer.
+  const tintOnly = face !== null && gmArt(face) === undefined && gmCover(face, sources.contextOf(face)) === undefined;
+  const bannerKey = tintOnly ? `tint:${plain}:${face.platform}` : stageKey;
   const title = game ? sources.displayTitle(game) : '';
   const resume = useGmResume(game, plays);
   const hints = stageHints({
@@ -721,16 +725,16 @@ export function GmStage({ plays, prefs, game, shelf, caption, icon, onTap, andro
     >
       {width > 0 && (
         <>
-          <GmCrossFade fadeKey={stageKey} ms={lowMemory ? 160 : 420}>
+          <GmCrossFade fadeKey={bannerKey} ms={lowMemory ? 160 : 420}>
             <Banner face={face} width={width} plain={plain} icon={icon} />
           </GmCrossFade>
           {game && video !== undefined && prefs.video && (
             <GmStageVideo key={`video${game.path}`} clip={video} platform={game.platform} />
           )}
           <Shades onArt={onArt} />
-          <GmCrossFade fadeKey={`logo${stageKey}${prefs.stageStyle}`} ms={lowMemory ? 120 : 300}>
+          <GmSwapFade fadeKey={`logo${stageKey}${prefs.stageStyle}`} ms={lowMemory ? 120 : 300} layered={!lowMemory}>
             {info}
-          </GmCrossFade>
+          </GmSwapFade>
           {(prefs.clock || prefs.battery) && (
             <div
               style={{
