@@ -47,7 +47,8 @@ async function openLobby(page: Page, url: string): Promise<Page> {
   await page.goto(url);
   await page.locator('[data-nav-tab="gameMode"]').click();
   await page.locator('[data-museum-lobby][data-museum-at]').waitFor({ timeout: 120_000 });
-  await page.locator('[data-stage-view]:not([data-stage-view=""])').waitFor({ timeout: 60_000 });
+  // The hall prepared behind the lobby has a stage view of its own.
+  await page.locator('[data-stage-view]:not([data-stage-view=""])').first().waitFor({ timeout: 60_000 });
   await page.waitForFunction(`document.activeElement?.matches('[data-gm-main]') ?? false`);
   return page;
 }
