@@ -2,6 +2,9 @@
  * `npm start`: builds the interface (Vite, into dist/ui) and core (esbuild, into dist/core) when
  * their sources changed since the last build, then runs the built core.
  * Plain JavaScript, so that no TypeScript loader runs before core.
+ * npm start's node flags: `--expose-gc` for the idle collection; `--max-semi-space-size=4` and
+ * `--heap-growing-percent=30` keep the young generation and the heap's headroom small, so that
+ * a large library's start and a window's first pages leave less memory held.
  */
 import fs from 'node:fs';
 import path from 'node:path';

@@ -41,10 +41,10 @@ test('counts growth from what the last collection left', () => {
   const { collector, heap } = collectorOver(0, 120);
   heap.used = 200 * mb;
   collector.check();
-  heap.used = 150 * mb;
+  heap.used = 140 * mb;
   collector.check();
   expect(heap.collections).toBe(1);
-  heap.used = 190 * mb;
+  heap.used = 160 * mb;
   collector.check();
   expect(heap.collections).toBe(2);
   collector.dispose();

@@ -2,8 +2,8 @@ import { performance } from 'node:perf_hooks';
 import type { Disposable } from '../../shared/lifecycle';
 
 /** Growth of the heap in use, or of the heap held from the system, since the last collection past which an idle process collects. */
-const growthBytes = 64 * 1024 * 1024;
-const checkEveryMs = 10_000;
+const growthBytes = 24 * 1024 * 1024;
+const checkEveryMs = 2_000;
 /** Share of the time since the last check the event loop may have worked and still count as idle. */
 const idleShare = 0.05;
 

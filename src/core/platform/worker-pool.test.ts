@@ -1,6 +1,13 @@
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { afterEach, expect, test } from 'vitest';
 import { WorkerPool } from './worker-pool';
 
+const run = promisify(execFile);
 const echo = new URL('../../../test/support/echo-worker.ts', import.meta.url);
 let pool: WorkerPool;
 
@@ -55,4 +62,36 @@ test('answers that arrive after the pool closed are dropped', async () => {
   }
   await pool.close();
   expect(await Promise.all(running)).toHaveLength(6);
+});
+
+test("worker threads run in a process started with npm start's node flags", async () => {
+  pool = new WorkerPool();
+  const start = (
+    JSON.parse(fs.readFileSync(new URL('../../../package.json', import.meta.url), 'utf8')) as {
+      scripts: { start: string };
+    }
+  ).scripts.start;
+  const flags = start.split(' ').filter((word) => word.startsWith('--'));
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrine-pool-flags-'));
+  const script = path.join(dir, 'run.mts');
+  fs.writeFileSync(
+    script,
+    `import { WorkerPool } from ${JSON.stringify(fileURLToPath(new URL('./worker-pool.ts', import.meta.url)))};
+    const pool = new WorkerPool();
+    // The pool's threads hold the process open no longer than their tasks.
+    const open = setInterval(() => {}, 1000);
+    try {
+      const answer = await pool.runFile(new URL(${JSON.stringify(echo.href)}), { value: 7 });
+      console.log(JSON.stringify(answer.value));
+    } finally {
+      clearInterval(open);
+      await pool.close();
+    }`,
+  );
+  try {
+    const { stdout } = await run(process.execPath, [...flags, '--import', 'tsx', script]);
+    expect(stdout.trim()).toBe('7');
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });

@@ -30,12 +30,16 @@ function entryFile(url: URL): string {
   return file.endsWith('.ts') && !import.meta.url.endsWith('.ts') ? `${file.slice(0, -3)}.js` : file;
 }
 
-/** Flags of this process that a worker thread refuses (each thread's collection is its own). */
+/** Flags of this process that a worker thread refuses (each thread's collection and heap sizes are its own). */
 const processOnlyFlags = new Set(['--expose-gc', '--expose_gc']);
+const processOnlyFlagPrefixes = ['--max-semi-space-size=', '--max_semi_space_size=', '--heap-growing-percent='];
+
+const isProcessOnly = (arg: string) =>
+  processOnlyFlags.has(arg) || processOnlyFlagPrefixes.some((prefix) => arg.startsWith(prefix));
 
 /** Worker threads get this process's flags, and those that run TypeScript entry files the same loader. */
 function workerExecArgv(filename: string): string[] {
-  const argv = process.execArgv.filter((arg) => !processOnlyFlags.has(arg));
+  const argv = process.execArgv.filter((arg) => !isProcessOnly(arg));
   if (filename.endsWith('.ts') && !argv.some((arg) => arg.includes('tsx'))) argv.push('--import', 'tsx');
   return argv;
 }
