@@ -51,10 +51,13 @@ function linear(colour: number): [number, number, number] {
   }) as [number, number, number];
 }
 
+/** The label's sheen: white, its colour in the vertices like every other part's, so all draw with one shader. */
+const labelSheen: Finish = { ...labelFinish, colour: 0xffffff };
+
 /** The sheen a finish draws with when its colour goes into the vertices: white, its roughness and metalness kept. */
 const sheenOf = (finish: Finish): Finish =>
   finish === labelFinish
-    ? finish
+    ? labelSheen
     : finish.metalness > 0.5
       ? metal('metal', 0xffffff, 0.3)
       : finish.roughness < 0.3
@@ -72,21 +75,21 @@ const colourBytes = (colour: number): [number, number, number, number] => [
  * each shape's colour in its vertices as four bytes: far fewer draws for the same look, seen small.
  */
 function sheenGroups(finishes: ReadonlyMap<Finish, readonly Geometry[]>) {
-  const groups = new Map<string, { finish: Finish; shapes: Geometry[]; colours: number[] | null }>();
+  const groups = new Map<string, { finish: Finish; shapes: Geometry[]; colours: number[] }>();
   for (const [finish, shapes] of finishes) {
     const sheen = sheenOf(finish);
-    const group = groups.get(sheen.name) ?? { finish: sheen, shapes: [], colours: sheen === finish ? null : [] };
+    const group = groups.get(sheen.name) ?? { finish: sheen, shapes: [], colours: [] };
     const colour = colourBytes(finish.colour);
     for (const shape of shapes) {
       group.shapes.push(shape);
-      if (group.colours) for (let i = 0; i < shape.positions.length; i += 3) group.colours.push(...colour);
+      for (let i = 0; i < shape.positions.length; i += 3) group.colours.push(...colour);
     }
     groups.set(sheen.name, group);
   }
   return [...groups.values()].map(({ finish, shapes, colours }) => ({
     finish,
     shapes,
-    colours: colours && new Uint8Array(colours),
+    colours: new Uint8Array(colours),
   }));
 }
 

@@ -88,6 +88,26 @@ test.each([...models.keys()])(
   },
 );
 
+test("every primitive of the lobby ring's models has the same material set-up, so the ring draws with one shader", () => {
+  const setups = new Set<string>();
+  for (const doc of rings.values())
+    for (const mesh of doc.getRoot().listMeshes())
+      for (const primitive of mesh.listPrimitives()) {
+        const material = primitive.getMaterial()!;
+        const colours = primitive.getAttribute('COLOR_0');
+        setups.add(
+          JSON.stringify([
+            colours?.getType(),
+            material.getBaseColorFactor(),
+            material.listExtensions().length,
+            material.getBaseColorTexture() !== null,
+            material.getDoubleSided(),
+            material.getAlphaMode(),
+          ]),
+        );
+      }
+  expect([...setups]).toEqual([JSON.stringify(['VEC4', [1, 1, 1, 1], 0, false, false, 'OPAQUE'])]);
+});
 test('every console model has the parts the museum queries or moves', () => {
   expect(museumCatalogueCodes).toHaveLength(53);
   for (const code of museumCatalogueCodes) {
