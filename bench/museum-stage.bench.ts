@@ -4,7 +4,7 @@
  * lobby's `keepAround` 3 (seven machines) in the same run; 13 small scenes on the shared renderer
  * against one scene's frame cost times 13; and an 85-frame track against 85 separate batches. The
  * 53-machine frame is also measured against the plain WebGL page of 53 boxes in the same run, and
- * the track's build against JSON-encoding its own message alone, and the load against fetching the
+ * the track's build against JSON-encoding its own message alone, and both loads against fetching the
  * same model files.
  */
 import { chromium, type Page } from 'playwright-core';
@@ -140,6 +140,18 @@ function trackFigures(asTrack: boolean): { ms: number; bytes: number; plainMs: n
   return { ms, bytes: bytes / 200, plainMs: encodingMs(last, 200) };
 }
 
+/** A scene's load of `count` machines against fetching the same model files whole, in the same runs. */
+const againstFetching = (count: number, loads: readonly number[], fetches: readonly number[]): BenchRow =>
+  runsRow(
+    `${count} machines: load, against fetching their files`,
+    'ms',
+    loads,
+    fetches,
+    `the scene loading ${count} against fetching the same model files whole`,
+    `fetching the ${count} model files side by side in the same page`,
+    'none set: the load parses and builds the models, which the fetch does not',
+  );
+
 export default async function bench(): Promise<BenchRow[]> {
   const gallery = await startGallery({ entry: 'dev/museum-stage-gallery.html' });
   const browser = await chromium.launch({
@@ -156,10 +168,12 @@ export default async function bench(): Promise<BenchRow[]> {
     const one: number[] = [];
     const plainFrames: number[] = [];
     const plainLoads: number[] = [];
+    const plainKeptLoads: number[] = [];
     for (let run = 0; run < runs; run++) {
       full.push(await machines(page, all));
       plainLoads.push(await fetched(page, all));
       kept.push(await machines(page, seven));
+      plainKeptLoads.push(await fetched(page, seven));
       many.push(await smallScenes(page, 13));
       one.push((await smallScenes(page, 1)) * 13);
       const plain = await plainGlPage(browser, all.length, 800, 480);
@@ -180,14 +194,15 @@ export default async function bench(): Promise<BenchRow[]> {
         'the same scene with 7 machines',
         '≤ 8×',
       ),
-      runsRow(
-        `${all.length} machines: load, against fetching their files`,
-        'ms',
+      againstFetching(
+        all.length,
         of(full, (f) => f.loadMs),
         plainLoads,
-        'the scene loading all 53 against fetching the same model files whole',
-        `fetching the ${all.length} model files side by side in the same page`,
-        'none set: the load parses and builds the models, which the fetch does not',
+      ),
+      againstFetching(
+        seven.length,
+        of(kept, (f) => f.loadMs),
+        plainKeptLoads,
       ),
       runsRow(
         '53 machines: JS heap',
