@@ -178,6 +178,17 @@ test('entries of order outside the list are ignored and the others come first', 
   expect(t.calls('load').map((args) => (args as { slot: number }).slot)).toEqual([2, 0, 1]);
 });
 
+test("a sync asks for every slot's model at once, then labels and places each in order", async () => {
+  const t = stage([
+    stageModel({ asset: gb, label: '/files/o/label/1' }),
+    stageModel({ asset: gb }),
+    stageModel({ asset: gb }),
+  ]);
+  await t.scene.make(800, 480);
+  expect(t.methods()).toEqual(['create', 'camera', 'load', 'load', 'load', 'label', 'place', 'place', 'place']);
+  expect(t.calls('place').map((args) => (args as { slot: number }).slot)).toEqual([0, 1, 2]);
+});
+
 test('a create reply after unmounting or after a newer create is disposed at once', async () => {
   let answer: (value: unknown) => void = () => undefined;
   const t = stage([], (channel) =>

@@ -218,6 +218,16 @@ export class ConsoleStageScene implements StageBinding {
     const count = config.models.length;
     const first = (config.order ?? []).filter((s) => Number.isInteger(s) && s >= 0 && s < count);
     const order = [...new Set([...first, ...config.models.keys()])];
+    // Every slot's new model is asked for at once; each is then labelled and placed in order.
+    const started = new Map<number, Promise<boolean>>();
+    for (const s of order) {
+      const m = config.models[s]!;
+      if (m.asset === null) continue;
+      const place = this.deps.resolve(m.asset);
+      const a = placeText(place);
+      const relabel = m.label === null && this.labelled.has(`${s}\u0000label`);
+      if (a !== '' && (relabel || this.loaded.get(s) !== a)) started.set(s, this.startLoad(id, s, place, a, m.width));
+    }
     for (const s of order) {
       if (this.scene?.id !== id) return;
       const m = config.models[s]!;
@@ -227,7 +237,7 @@ export class ConsoleStageScene implements StageBinding {
       const place = m.asset === null ? { asset: null, file: null } : this.deps.resolve(m.asset);
       const a = placeText(place);
       if (a !== '' && this.loaded.get(s) === a) {
-        const inFlight = this.loading.get(s);
+        const inFlight = started.get(s) ?? this.loading.get(s);
         if (inFlight && !(await inFlight)) continue;
       } else {
         if (a === '') {
@@ -238,19 +248,7 @@ export class ConsoleStageScene implements StageBinding {
           }
           continue;
         }
-        this.loaded.set(s, a);
-        this.forgetLabels(s);
-        const load = channel
-          .invoke('load', { id, slot: s, asset: place.asset, file: place.file, width: m.width })
-          .then((reply) => reply === true);
-        this.loading.set(s, load);
-        let ok: boolean;
-        try {
-          ok = await load;
-        } finally {
-          if (this.loading.get(s) === load) this.loading.delete(s);
-        }
-        if (!ok) continue;
+        if (!(await this.startLoad(id, s, place, a, m.width))) continue;
       }
       if (m.nodes !== null) await channel.invoke('batch', { id, ops: [{ op: 'only', slot: s, nodes: m.nodes }] });
       for (const [node, file] of [['label', m.label] as const, ...Object.entries(m.labels)]) {
@@ -281,6 +279,27 @@ export class ConsoleStageScene implements StageBinding {
 
   private placesText(config: StageConfig): string {
     return config.models.map((m) => (m.asset === null ? '' : placeText(this.deps.resolve(m.asset)))).join('\n');
+  }
+
+  /** Asks the host for slot `s`'s model `a`; answers whether it loaded. */
+  private startLoad(
+    id: number,
+    s: number,
+    place: { readonly asset: string | null; readonly file: string | null },
+    a: string,
+    width: number,
+  ): Promise<boolean> {
+    this.loaded.set(s, a);
+    this.forgetLabels(s);
+    const load = this.channel
+      .invoke('load', { id, slot: s, asset: place.asset, file: place.file, width })
+      .then((reply) => reply === true);
+    this.loading.set(s, load);
+    const settled = () => {
+      if (this.loading.get(s) === load) this.loading.delete(s);
+    };
+    load.then(settled, settled);
+    return load;
   }
 
   private forgetLabels(slot: number): void {
