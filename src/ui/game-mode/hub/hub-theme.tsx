@@ -288,15 +288,11 @@ export function HubTheme({
     const element = track.current;
     if (!element) return;
     element.style.transform = `translateX(${-shown}px)`;
-    // Only values that changed are written: most columns stay at 1 through a move.
     for (const column of element.children as HTMLCollectionOf<HTMLElement>) {
       const col = Number(column.dataset.hubColumn);
-      const opacity = String(hubLeavingOpacity(col, live.current.pitch, shown));
-      if (column.style.opacity !== opacity) column.style.opacity = opacity;
+      column.style.opacity = String(hubLeavingOpacity(col, live.current.pitch, shown));
     }
-    const rounded = String(Math.round(shown));
-    if (box.current && box.current.getAttribute('data-hub-offset') !== rounded)
-      box.current.setAttribute('data-hub-offset', rounded);
+    box.current?.setAttribute('data-hub-offset', String(Math.round(shown)));
   };
   const scrollTo = (column: number, smooth: boolean) => {
     const now = live.current;
