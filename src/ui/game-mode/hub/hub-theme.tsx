@@ -389,20 +389,22 @@ export function HubTheme({
   const warmDue = useRef(false);
   const warm = useRef(() => {});
   warm.current = () => {
-    if (hidden) return;
-    const rows = live.current.grid?.placement?.rows ?? 4;
-    const at = nav.selected;
-    const near = nav.items.slice(Math.max(0, at - 4 * rows), at + 6 * rows + 1);
-    warmer.near(
-      near.flatMap(({ game }) => (game ? [{ key: game, picture: () => ({ cover: pictures.pictureOf(game) }) }] : [])),
-      live.current.tile || 140 * scope.scale,
-    );
-    if (warmDue.current) return;
+    if (hidden || warmDue.current) return;
     warmDue.current = true;
     requestAnimationFrame(() =>
       setTimeout(() => {
         warmDue.current = false;
-        if (mounted.current) warmer.flush();
+        if (!mounted.current) return;
+        const rows = live.current.grid?.placement?.rows ?? 4;
+        const at = nav.selected;
+        const near = nav.items.slice(Math.max(0, at - 4 * rows), at + 6 * rows + 1);
+        warmer.near(
+          near.flatMap(({ game }) =>
+            game ? [{ key: game, picture: () => ({ cover: pictures.pictureOf(game) }) }] : [],
+          ),
+          live.current.tile || 140 * scope.scale,
+        );
+        warmer.flush();
       }),
     );
   };
