@@ -45,6 +45,7 @@ import { gmWarm } from '../gm-warm';
 import { useGmStatusSources } from '../status/gm-views-scope';
 import { type HubBarLook, HubCrumb, HubLetterStrip, HubMoveLine, HubTabsBar } from './hub-bar';
 import { HubTile, type HubTileContext } from './hub-tiles';
+import { HubWarmer } from './hub-warm';
 
 /** What the clear theme lists besides the scope: the preferences, the resolved home, the Android apps. */
 export interface HubSources {
@@ -378,19 +379,34 @@ export function HubTheme({
         warm: () => warm.current(),
       }),
   );
-  // Covers from 4 columns before to 6 after the selection are checked and decoded ahead.
+  // Covers from 4 columns before to 6 after the selection are checked and decoded ahead, once per
+  // frame after it is drawn, and only those new to that window.
   const files = useCoverFiles();
   const pictures = useGmPictureSources();
+  const filesNow = useRef(files);
+  filesNow.current = files;
+  const [warmer] = useState(() => new HubWarmer((games, width) => gmWarm(filesNow.current, games, width)));
+  const warmDue = useRef(false);
   const warm = useRef(() => {});
-  const release = useRef<(() => void) | null>(null);
   warm.current = () => {
-    if (hidden) return;
-    const rows = live.current.grid?.placement?.rows ?? 4;
-    const at = nav.selected;
-    const near = nav.items.slice(Math.max(0, at - 4 * rows), at + 6 * rows + 1);
-    const games = near.flatMap((item) => (item.game ? [{ cover: pictures.pictureOf(item.game) }] : []));
-    release.current?.();
-    release.current = gmWarm(files, games, live.current.tile || 140 * scope.scale);
+    if (hidden || warmDue.current) return;
+    warmDue.current = true;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        warmDue.current = false;
+        if (!mounted.current) return;
+        const rows = live.current.grid?.placement?.rows ?? 4;
+        const at = nav.selected;
+        const near = nav.items.slice(Math.max(0, at - 4 * rows), at + 6 * rows + 1);
+        warmer.near(
+          near.flatMap(({ game }) =>
+            game ? [{ key: game, picture: () => ({ cover: pictures.pictureOf(game) }) }] : [],
+          ),
+          live.current.tile || 140 * scope.scale,
+        );
+        warmer.flush();
+      }),
+    );
   };
 
   const started = useRef(false);
@@ -443,7 +459,7 @@ export function HubTheme({
     return () => {
       mounted.current = false;
       if (tween.current !== null) cancelAnimationFrame(tween.current);
-      release.current?.();
+      warmer.clear();
     };
   }, []);
 

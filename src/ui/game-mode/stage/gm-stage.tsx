@@ -5,7 +5,6 @@ import type { GmPrefs } from '../../../shared/game-mode/gm-prefs';
 import { gmIsCollection, gmShelfSize } from '../../../shared/game-mode/gm-shelves';
 import { museumMachineName } from '../../../shared/game-mode/museum-machines';
 import {
-  fittedTitleSize,
   gameFacts,
   LatinCache,
   machineFacts,
@@ -24,7 +23,6 @@ import { type Argb, argbToCss, scaleAlpha } from '../../../shared/theme/argb';
 import { useObservable } from '../../bridge/use-observable';
 import { CoverImage } from '../../kit/cover-image';
 import { useElementSize } from '../../kit/use-element-size';
-import { bodyFontStack } from '../../theme/fonts';
 import { useViewFlags } from '../../theme/view-flags';
 import { GmBackdrop } from '../covers/gm-backdrop';
 import { GmNoCover } from '../covers/gm-cover';
@@ -36,10 +34,11 @@ import { gmText } from '../gm-text';
 import { GmHintText } from '../menu/gm-hint-text';
 import { GmStatus } from '../status/gm-status';
 import { useGmStatusSources } from '../status/gm-views-scope';
-import { GmCrossFade, GmSwapFade, gmTwoLines } from './gm-cross-fade';
+import { GmCrossFade, GmSwapFade } from './gm-cross-fade';
 import { GmImageTint } from './gm-image-tint';
 import { useGmMusic } from './gm-music';
 import { GmResumeCard, useGmResume } from './gm-stage-resume';
+import { GmStageTitle, stageText } from './gm-stage-title';
 import { GmStageVideo } from './gm-video';
 
 /** What the stage shows and reads; everything but `plays` and `prefs` is optional. */
@@ -61,30 +60,9 @@ const fill: CSSProperties = { position: 'absolute', inset: 0 };
 const nothing = () => null;
 const latin = new LatinCache();
 
-/** A text style of the stage that the text-size preference leaves alone. */
-function stageText(weight: number, size: number, colour: Argb = GmHub.current.ink): CSSProperties {
-  return {
-    fontFamily: bodyFontStack,
-    fontWeight: weight,
-    fontSize: size,
-    color: argbToCss(colour),
-    textDecoration: 'none',
-  };
-}
-
 const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 /** One line that keeps the facts' double spaces. */
 const factsLine: CSSProperties = { ...oneLine, whiteSpace: 'pre' };
-
-let measurer: CanvasRenderingContext2D | null = null;
-
-/** The one-line width of `text` at `weight` and `size`. */
-function measure(text: string, weight: number, size: number): number {
-  measurer ??= document.createElement('canvas').getContext('2d');
-  if (!measurer) return text.length * size * 0.6;
-  measurer.font = `${weight} ${size}px ${bodyFontStack}`;
-  return measurer.measureText(text).width;
-}
 
 /** The source key of a cover reference: the address up to its first "?". */
 const coverKey = (url: string) => `cover:${url.split('?')[0]}`;
@@ -343,54 +321,6 @@ function Logo({ game, maxWidth, maxHeight }: { game: GmGame; maxWidth: number; m
   );
 }
 
-/** The title at the largest size that fits with its platform tag, on at most two lines. */
-function FittedTitle({
-  game,
-  title,
-  width,
-  s,
-}: {
-  game: GmGame;
-  title: string;
-  width: number;
-  s: (v: number) => number;
-}) {
-  const ink = GmHub.current.ink;
-  const tagSize = Math.max(11, s(17));
-  const short = platformShortName(game.platform);
-  const reserve = s(14) + measure(short, 800, tagSize) + s(18) + 2;
-  const size = fittedTitleSize(width, reserve, s(1), (at) => measure(title, 900, at));
-  const inkCss = argbToCss(ink);
-  return (
-    <div
-      data-gm-stage-title={size.toFixed(2)}
-      style={{
-        ...stageText(900, size, ink),
-        lineHeight: 1.15,
-        ...gmTwoLines,
-      }}
-    >
-      {title}
-      <span style={{ display: 'inline-block', width: s(14) }} />
-      <span
-        data-gm-stage-tag=""
-        style={{
-          ...stageText(800, tagSize),
-          color: `color-mix(in srgb, ${inkCss} 85%, transparent)`,
-          border: `${Math.max(1, s(1.4))}px solid color-mix(in srgb, ${inkCss} 55%, transparent)`,
-          borderRadius: s(7),
-          padding: `${s(3)}px ${s(9)}px`,
-          verticalAlign: 'middle',
-          lineHeight: 1,
-          display: 'inline-block',
-        }}
-      >
-        {short}
-      </span>
-    </div>
-  );
-}
-
 /** The info block's column, s(44) from the left and s(64) from the bottom; `right` leaves room for the cover. */
 function infoColumn(s: (v: number) => number, right: number | null, align: 'center' | 'flex-start'): CSSProperties {
   return {
@@ -451,7 +381,15 @@ function GameInfo({
           <div style={{ height: s(18) }} />
         </>
       )}
-      {(prefs.stageName || !logo) && <FittedTitle game={game} title={title} width={width - s(44) - s(440)} s={s} />}
+      {(prefs.stageName || !logo) && (
+        <GmStageTitle
+          title={title}
+          short={platformShortName(game.platform)}
+          width={width - s(44) - s(440)}
+          k={s(1)}
+          ink={GmHub.current.ink}
+        />
+      )}
       {prefs.stageName && subtitle !== null && (
         <div
           data-gm-stage-latin=""
