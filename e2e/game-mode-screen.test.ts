@@ -473,6 +473,8 @@ test('in the clear theme the stage cross-fades its picture to another machine bu
   await clearAnimated();
   const page = await pages.open({ viewport: { width: 800, height: 480 } });
   await page.locator('[data-nav-tab="gameMode"]').click();
+  // The hub is up, its first card focused, before a tab is tapped.
+  await page.locator('[data-gm-theme="hub"] [data-hub-item="0"][data-focused]').waitFor();
   await page.locator('[data-hub-tab-label="games"]').click();
   await page.locator('[data-gm-theme="hub"][data-hub-tab="games"] [data-hub-item="0"][data-focused]').waitFor();
   const stage = page.locator('[data-gm-stage-slot] [data-gm-stage]');
