@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, expect, onTestFinished, test } from 'vitest';
 import type { GmShelfList } from '../src/shared/game-mode/gm-shelf-list';
+import { museumMachineName } from '../src/shared/game-mode/museum-machines';
 import type { Observable } from '../src/shared/observable';
 import { gameBoyImage, gbaImage } from '../test/support/cartridge-fixtures';
 import { museumCovers, museumLobbyStageShown, museumModelsRecorded } from '../test/support/museum-window';
@@ -208,13 +209,19 @@ test('a machine without games shows the empty-hall text in place of a row', asyn
   await expect
     .poll(() => page.evaluate<boolean>(`document.activeElement?.matches('[data-gm-main]') ?? false`))
     .toBe(true);
-  for (let n = 0; n < 24 && (await machine(page)) !== 'NDS'; n++)
+  // Every catalogue machine stands in the lobby; the walk stops at the first one the library has no games for.
+  const stocked = new Set(['GB', 'GBA', 'PS1', 'PSP']);
+  for (let n = 0; n < 24 && stocked.has((await machine(page)) ?? ''); n++)
     await sounding(page, () => page.keyboard.press('ArrowRight'));
+  const code = (await machine(page)) ?? '';
+  expect(stocked.has(code)).toBe(false);
   await museumLobbyStageShown(page);
   await page.keyboard.press('Enter');
   await expect.poll(() => theme(page).getAttribute('data-museum-place')).toBe('hall');
   await page
-    .locator('[data-museum-hall-layer="front"] [data-museum-empty]', { hasText: '的游戏，加进岚舟后摆在这里' })
+    .locator('[data-museum-hall-layer="front"] [data-museum-empty]', {
+      hasText: `还没有${museumMachineName(code)}的游戏，加进岚舟后摆在这里`,
+    })
     .waitFor();
   expect(await page.locator('[data-museum-item]').count()).toBe(0);
   expect(await sounding(page, () => page.keyboard.press('ArrowRight'))).toBe('edge');
