@@ -134,6 +134,50 @@ test('wearing a badge on the main screen puts it on the companion stage; the blo
   await expect.poll(() => held).toEqual([true, false]);
 });
 
+test('on a browsing companion, pad A on a badge and a tap on it wear it and take it off through the main screen', async () => {
+  const settings = pages.fixture().core.services.frame.appSettings;
+  // Not swapped, the clear theme's companion browses and takes the pad's keys.
+  await settings.setDualSwap(false);
+  onTestFinished(() => settings.setDualSwap(true));
+  const { gmBadges } = pages.fixture().core.services.gameMode;
+  const main = await pages.open({ viewport: { width: 800, height: 480 } });
+  const pad = await plugScriptedPad(main);
+  await main.locator('[data-nav-tab="gameMode"]').click();
+  await main.locator('[data-gm-theme]').waitFor();
+  const companion = await main.context().newPage();
+  companion.on('pageerror', (error) => companionErrors.push(error.message));
+  onTestFinished(() => companion.close());
+  const refused: string[] = [];
+  companion.on('websocket', (socket) =>
+    socket.on('framereceived', ({ payload }) => {
+      if (String(payload).includes('CompanionRefused')) refused.push(String(payload));
+    }),
+  );
+  await companion.setViewportSize({ width: 800, height: 480 });
+  await companion.goto(pages.fixture().core.url.replace('/?', '/companion?'));
+  const hub = companion.locator('[data-gm-companion-browse="clear"] [data-gm-theme="hub"]');
+  await hub.waitFor();
+  for (let n = 0; n < 6 && (await hub.getAttribute('data-hub-tab')) !== 'me'; n++) {
+    const before = await hub.getAttribute('data-hub-tab');
+    await pad(PadButton.l1);
+    await expect.poll(() => hub.getAttribute('data-hub-tab')).not.toBe(before);
+  }
+  const view = hub.locator('[data-gm-me-view]');
+  await pad(PadButton.r1);
+  await pad(PadButton.r1);
+  await expect.poll(() => view.getAttribute('data-me-tab')).toBe('2');
+  await view.locator('[data-me-wall]').first().waitFor();
+  await expect.poll(() => view.getAttribute('data-me-focus')).toBe('0');
+  await main.keyboard.press('ArrowRight');
+  await view.locator('[data-me-badge="first"][data-me-card="focused"]').waitFor();
+  await pad(PadButton.a);
+  await expect.poll(() => gmBadges.state.value.pins).toEqual(['first']);
+  // A tap on the focused badge takes it off again.
+  await view.locator('[data-me-badge="first"]').click();
+  await expect.poll(() => gmBadges.state.value.pins).toEqual([]);
+  expect(refused).toEqual([]);
+});
+
 test.each([
   ['light', 1000, 800, 'portrait'],
   ['dark', 1000, 800, 'portrait'],

@@ -67,6 +67,9 @@ test.each<[string, Record<string, unknown>, Partial<GmSecondWorld>, string[]]>([
   ['a hall touch', { action: 'hall:machine:GBA' }, {}, [...woken, 'hall']],
   ['a hall touch under a panel', { action: 'hall:machine:GBA' }, { covered: true }, woken],
   ['a profile action', { action: 'me:handhelds' }, {}, [...woken, 'me']],
+  ['a badge tap', { action: 'badge:first' }, {}, [...woken, 'badge']],
+  ['a badge tap without a key', { action: 'badge:' }, {}, woken],
+  ['a badge tap while naming only wakes', { action: 'badge:first' }, { busy: true }, woken],
   ['a sheet button', { action: 'sheet:play' }, { sheetOpen: true }, [...woken, 'sheet']],
   ['a sheet button without a sheet', { action: 'sheet:back' }, {}, woken],
 ])('%s', (_name, map, change, expected) => {

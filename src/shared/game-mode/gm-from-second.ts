@@ -41,6 +41,7 @@ export type GmSecondEffect =
   | { readonly kind: 'pickApps' }
   | { readonly kind: 'hall'; readonly touch: string }
   | { readonly kind: 'me'; readonly action: string }
+  | { readonly kind: 'badge'; readonly key: string }
   | { readonly kind: 'sheet'; readonly id: string }
   | { readonly kind: 'game'; readonly action: GmGameAction; readonly game: string };
 
@@ -77,6 +78,7 @@ export function gmFromSecond(m: GmLinkMessage, world: GmSecondWorld): readonly G
   const rest = (prefix: string) => (action.startsWith(prefix) ? action.slice(prefix.length) : null);
   const hall = rest('hall:');
   const me = rest('me:');
+  const badge = rest('badge:');
   const sheet = rest('sheet:');
   const searchAct = rest('search:');
   if (action === 'newCollection') effects.push({ kind: 'newCollection' });
@@ -87,7 +89,9 @@ export function gmFromSecond(m: GmLinkMessage, world: GmSecondWorld): readonly G
   else if (hall !== null) {
     if (!world.covered) effects.push({ kind: 'hall', touch: hall });
   } else if (me !== null) effects.push({ kind: 'me', action: me });
-  else if (sheet !== null) {
+  else if (badge !== null) {
+    if (badge !== '') effects.push({ kind: 'badge', key: badge });
+  } else if (sheet !== null) {
     if (world.sheetOpen) effects.push({ kind: 'sheet', id: sheet });
   } else if (gameActions.includes(action) && m.game !== undefined && world.isGame(m.game)) {
     effects.push({ kind: 'game', action: action as GmGameAction, game: m.game });

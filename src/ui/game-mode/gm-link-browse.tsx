@@ -120,6 +120,7 @@ export function GmCompanionBrowse({
     chooseApps: act('pickApps'),
     openApps: act('pickApps'),
     meAction: (key) => toMain({ action: `me:${key}` }),
+    wearBadge: (key) => toMain({ action: `badge:${key}` }),
     makeCollection: act('newCollection'),
     systemMenu: act('system'),
     openMenu: act('system'),

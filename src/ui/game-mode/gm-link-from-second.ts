@@ -22,6 +22,8 @@ export interface GmFromSecondScreen {
   /** Any panel or the menu is open over the theme. */
   readonly covered: boolean;
   moveSound(): void;
+  /** Wears or takes off the badge the other screen's profile panel pressed. */
+  wearBadge?(key: string): void;
   /** A tap on the other screen's placard, for the theme (the text after "hall:"). */
   touchTheme?(touch: string): void;
   /** Marks the player's input now and wakes the screen. */
@@ -122,6 +124,9 @@ export function useGmFromSecond(
             break;
           case 'hall':
             s.touchTheme?.(effect.touch);
+            break;
+          case 'badge':
+            s.wearBadge?.(effect.key);
             break;
           case 'searchAct':
             s.searchAct?.(effect.act);

@@ -723,6 +723,11 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     covered: anyPanelOpen(panels, menuOpen) || launching,
     moveSound: () => feedback.play('move'),
     touchTheme: (touch) => themeRef.current?.touch(touch),
+    // Only this window wears badges: the companion's profile panel sends its presses here, and the answer shows here.
+    wearBadge: (key) =>
+      void core.gmBadges.toggle(key).then((message) => {
+        if (message && mounted.current) say(message);
+      }),
     wake,
     // The game on the other display ended: the companion gets its role back.
     resync: () => {

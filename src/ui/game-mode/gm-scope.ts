@@ -47,6 +47,8 @@ export interface GmScopeFields {
   readonly openSearch?: (() => void) | undefined;
   readonly meAction?: ((key: string) => void) | undefined;
   readonly say?: ((text: string) => void) | undefined;
+  /** Wears or takes off a badge on another screen (the companion asks the main screen); absent where the view wears it itself. */
+  readonly wearBadge?: ((key: string) => void) | undefined;
   readonly openApps?: ((options?: { pick?: boolean }) => void) | undefined;
   readonly homeItems: readonly GmHomeRow[];
   readonly user: GmUser | null;

@@ -206,6 +206,7 @@ function MeView({
     const badge = focus < 2 ? null : meBadgeAt(d.walls, focus - 2);
     if (!badge) return play('edge');
     play(badge.earned ? 'confirm' : 'edge');
+    if (scope.wearBadge) return scope.wearBadge(badge.key);
     void core.gmBadges.toggle(badge.key).then((message) => {
       if (message) calls.current.toast(message);
     });
