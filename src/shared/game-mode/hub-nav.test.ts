@@ -592,6 +592,17 @@ describe('memory and restoring', () => {
     expect(r.nav.item && hubItemKey(r.nav.item)).toBe('shelf:p:SFC');
   });
 
+  test.each<[string, (nav: HubNav) => void, string, number]>([
+    ['a tab chosen', (nav) => nav.goTab('favorites'), 'favorites', 0],
+    ['a move on the home', (nav) => nav.handle('down'), 'home', 1],
+  ])('%s before the remembered place arrives is where the theme starts', (_, act, tab, index) => {
+    const r = rig({ inputs: library });
+    act(r.nav);
+    r.nav.start({ place: 'l:mine', key: own.games[1]!.path });
+    expect([r.nav.tab, r.nav.openId, r.nav.selected]).toEqual([tab, null, index]);
+    expect(r.memory.at(-1)).toEqual([r.nav.place, hubItemKey(r.nav.item!)]);
+  });
+
   test('every report writes the place and key; the me tab remembers no key; no select callback, no writes', () => {
     const r = rig({ inputs: library });
     r.nav.start();

@@ -92,6 +92,8 @@ export class HubNav {
   /** The home order after the last move, while the home items it was made from are still shown. */
   private order: { readonly from: HubInputs['homeItems']; readonly keys: readonly string[] } | null = null;
   private memorized: { readonly place: string; readonly key: string | null } | null = null;
+  /** The player moved the selection or the place: the first place is the one they are on. */
+  private taken = false;
   private readonly keys = new Map<string, string>();
   private readonly indexes = new Map<string, number>();
   private readonly list = new HubItems();
@@ -179,6 +181,7 @@ export class HubNav {
     if (index < 0 || index >= items.length) return;
     this.keys.set(this.place, hubItemKey(items[index]!));
     this.indexes.set(this.place, index);
+    this.taken = true;
     this.deps.changed();
     this.remember();
     this.reveal(true, lead);
@@ -371,6 +374,7 @@ export class HubNav {
 
   /** After a tab or shelf change: report, back to the start, then reveal the selection. */
   private settle(): void {
+    this.taken = true;
     this.deps.changed();
     this.remember();
     this.deps.scrollTo(0, false);
@@ -424,6 +428,7 @@ export class HubNav {
     // Held by key from here on, so that the selection rides with the tile.
     this.keys.set(this.place, hubItemKey(this.item!));
     this.moving = true;
+    this.taken = true;
     this.deps.changed();
     this.remember();
   }
@@ -467,6 +472,7 @@ export class HubNav {
     const items = this.items;
     if (this.openId !== null || this.moving || items.length === 0) return;
     this.keys.set(this.place, hubItemKey(items[0]!));
+    this.taken = true;
     this.deps.changed();
     this.remember();
     this.deps.scrollTo(0, false);
@@ -475,11 +481,14 @@ export class HubNav {
 
   /**
    * The first place: `memory` when given (the screen gives it when the theme starts where it was
-   * left), else the home; the games tab when the home has no tiles.
+   * left), else the home; the games tab when the home has no tiles. Where the player already
+   * moved while the memory was being read, they stay.
    */
   start(memory: { readonly place: string | null; readonly key: string | null } | null = null): void {
-    if (memory?.place && memory?.place) this.restore(memory.place, memory.key);
-    if (this.tab === 'home' && this.openId === null && this.items.length === 0) this.tab = 'games';
+    if (!this.taken) {
+      if (memory?.place) this.restore(memory.place, memory.key);
+      if (this.tab === 'home' && this.openId === null && this.items.length === 0) this.tab = 'games';
+    }
     this.remember();
   }
 
