@@ -1,21 +1,48 @@
 import type { Browser, Page } from 'playwright-core';
+import type { Plugin } from 'vite';
 import { museumRingFolder } from '../src/shared/game-mode/museum-models';
 import { modelIO } from '../tools/museum-models/model-builder';
 import { ringModels } from '../tools/museum-models/museum-model-kit';
 
+/** The kit's models as the lobby ring draws them (the lower-detail ones), by "<KIND>/<file>". */
+export async function benchModelFiles(): Promise<Map<string, Buffer>> {
+  const io = modelIO();
+  const files = new Map<string, Buffer>();
+  for (const [name, doc] of ringModels())
+    files.set(name.replace(`/${museumRingFolder}/`, '/'), Buffer.from(await io.writeBinary(doc)));
+  return files;
+}
+
+/** Serves `files` at "assets/museum/served/<KIND>/<file>" from the gallery's own server, over HTTP as the app serves its models. */
+export function servedModels(files: ReadonlyMap<string, Buffer>): Plugin {
+  return {
+    name: 'bench-served-models',
+    configureServer(vite) {
+      vite.middlewares.use('/assets/museum/served', (request, response) => {
+        const body = files.get(decodeURIComponent((request.url ?? '').split('?')[0]!.replace(/^\//, '')));
+        if (!body) {
+          response.statusCode = 404;
+          response.end();
+          return;
+        }
+        response.writeHead(200, { 'content-type': 'model/gltf-binary', 'content-length': body.byteLength });
+        response.end(body);
+      });
+    },
+  };
+}
+
 /**
- * A page of the 3D stage gallery at `gallery` whose "assets/museum/bench/<KIND>/<file>" are the
- * kit's models as the lobby ring draws them (the lower-detail ones), ready once the gallery says so.
+ * A page of the 3D stage gallery at `gallery` whose "assets/museum/bench/<KIND>/<file>" are `given` (the kit's),
+ * each answered by the test browser over its protocol (`page.route`), ready once the gallery says so.
  */
 export async function placeholderStagePage(
   browser: Browser,
   gallery: { url(): string },
   viewport: { width: number; height: number },
+  given?: ReadonlyMap<string, Buffer>,
 ): Promise<Page> {
-  const io = modelIO();
-  const files = new Map<string, Buffer>();
-  for (const [name, doc] of ringModels())
-    files.set(name.replace(`/${museumRingFolder}/`, '/'), Buffer.from(await io.writeBinary(doc)));
+  const files = given ?? (await benchModelFiles());
   const page = await browser.newPage({ viewport });
   await page.route('**/assets/museum/bench/**', (route) => {
     const name = new URL(route.request().url()).pathname.split('/assets/museum/bench/')[1] ?? '';

@@ -5,7 +5,8 @@
  * against one scene's frame cost times 13; and an 85-frame track against 85 separate batches. The
  * 53-machine frame is also measured against the plain WebGL page of 53 boxes in the same run, and
  * the track's build against JSON-encoding its own message alone, and both loads against fetching the
- * same model files.
+ * same model files: answered over the browser's protocol (`page.route`), and over loopback HTTP from the
+ * gallery's server as the app serves its models.
  */
 import { chromium, type Page } from 'playwright-core';
 import { museumCatalogueCodes } from '../src/shared/game-mode/museum-catalogue';
@@ -13,7 +14,7 @@ import { ConsoleStageController, type StageBinding } from '../src/ui/game-mode/m
 import { chromiumPath } from '../test/support/browser';
 import { startGallery } from '../test/support/kit-gallery';
 import { runsRow } from '../test/support/large-library';
-import { placeholderStagePage } from './museum-stage-page';
+import { benchModelFiles, placeholderStagePage, servedModels } from './museum-stage-page';
 import { encodingMs } from './plain-encoding';
 import { plainGlFrameMs, plainGlPage } from './plain-webgl';
 import type { BenchRow } from './run';
@@ -29,8 +30,11 @@ interface SceneFigures {
 const call = <T>(page: Page, method: string, args: unknown) =>
   page.evaluate<T>(`window.tavrineStage.invoke(${JSON.stringify(method)}, ${JSON.stringify(args)})`);
 
+/** Where the page gets the model files: answered over the browser's protocol, or over HTTP by the gallery. */
+type Route = 'bench' | 'served';
+
 /** Loads `codes` side by side into one fresh scene, then turns the camera for 520 ms (a 31-frame track). */
-async function machines(page: Page, codes: readonly string[]): Promise<SceneFigures> {
+async function machines(page: Page, codes: readonly string[], route: Route = 'bench'): Promise<SceneFigures> {
   return page.evaluate<SceneFigures>(`(async () => {
     const stage = window.tavrineStage;
     const heap = () => { window.gc(); return performance.memory.usedJSHeapSize / 1024 / 1024; };
@@ -41,7 +45,7 @@ async function machines(page: Page, codes: readonly string[]): Promise<SceneFigu
     const codes = ${JSON.stringify(codes)};
     const start = performance.now();
     await Promise.all(codes.map((code, slot) =>
-      stage.invoke('load', { id, slot, asset: 'assets/museum/bench/' + code + '/console.glb', file: null, width: 0.5 })));
+      stage.invoke('load', { id, slot, asset: 'assets/museum/${route}/' + code + '/console.glb', file: null, width: 0.5 })));
     const loadMs = performance.now() - start;
     await Promise.all(codes.map((code, slot) => stage.invoke('place', {
       id, slot, x: (slot % 9 - 4) * 0.6, z: -Math.floor(slot / 9) * 0.6, yaw: 0, pitch: 0, roll: 0, lift: 0, scale: 1,
@@ -60,11 +64,11 @@ async function machines(page: Page, codes: readonly string[]): Promise<SceneFigu
 }
 
 /** Ms to fetch the model files of `codes` whole, side by side, as plain code would before parsing them. */
-async function fetched(page: Page, codes: readonly string[]): Promise<number> {
+async function fetched(page: Page, codes: readonly string[], route: Route = 'bench'): Promise<number> {
   return page.evaluate<number>(`(async () => {
     const start = performance.now();
     const files = await Promise.all(${JSON.stringify(codes)}.map((code) =>
-      fetch('assets/museum/bench/' + code + '/console.glb', { cache: 'no-store' }).then((answer) => answer.arrayBuffer())));
+      fetch('assets/museum/${route}/' + code + '/console.glb', { cache: 'no-store' }).then((answer) => answer.arrayBuffer())));
     if (files.some((file) => file.byteLength === 0)) throw new Error('a model file was empty');
     return performance.now() - start;
   })()`);
@@ -140,26 +144,35 @@ function trackFigures(asTrack: boolean): { ms: number; bytes: number; plainMs: n
   return { ms, bytes: bytes / 200, plainMs: encodingMs(last, 200) };
 }
 
-/** A scene's load of `count` machines against fetching the same model files whole, in the same runs. */
-const againstFetching = (count: number, loads: readonly number[], fetches: readonly number[]): BenchRow =>
+/**
+ * A scene's load of `count` machines against fetching the same model files whole, in the same runs;
+ * the files answered by the test browser's protocol, or `overHttp` by the gallery's server as the app serves them.
+ */
+const againstFetching = (
+  count: number,
+  loads: readonly number[],
+  fetches: readonly number[],
+  overHttp = false,
+): BenchRow =>
   runsRow(
-    `${count} machines: load, against fetching their files`,
+    `${count} machines: load${overHttp ? ', files over HTTP' : ''}, against fetching their files`,
     'ms',
     loads,
     fetches,
-    `the scene loading ${count} against fetching the same model files whole`,
+    `the scene loading ${count} against fetching the same model files whole${overHttp ? ', both over loopback HTTP' : ', both through the browser protocol'}`,
     `fetching the ${count} model files side by side in the same page`,
     'none set: the load parses and builds the models, which the fetch does not',
   );
 
 export default async function bench(): Promise<BenchRow[]> {
-  const gallery = await startGallery({ entry: 'dev/museum-stage-gallery.html' });
+  const files = await benchModelFiles();
+  const gallery = await startGallery({ entry: 'dev/museum-stage-gallery.html', plugins: [servedModels(files)] });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--enable-precise-memory-info', '--js-flags=--expose-gc'],
   });
   try {
-    const page = await placeholderStagePage(browser, gallery, { width: 800, height: 480 });
+    const page = await placeholderStagePage(browser, gallery, { width: 800, height: 480 }, files);
     const all = museumCatalogueCodes;
     const seven = all.slice(0, 7);
     const full: SceneFigures[] = [];
@@ -169,11 +182,19 @@ export default async function bench(): Promise<BenchRow[]> {
     const plainFrames: number[] = [];
     const plainLoads: number[] = [];
     const plainKeptLoads: number[] = [];
+    const served: number[] = [];
+    const servedKept: number[] = [];
+    const plainServed: number[] = [];
+    const plainServedKept: number[] = [];
     for (let run = 0; run < runs; run++) {
       full.push(await machines(page, all));
       plainLoads.push(await fetched(page, all));
       kept.push(await machines(page, seven));
       plainKeptLoads.push(await fetched(page, seven));
+      served.push((await machines(page, all, 'served')).loadMs);
+      plainServed.push(await fetched(page, all, 'served'));
+      servedKept.push((await machines(page, seven, 'served')).loadMs);
+      plainServedKept.push(await fetched(page, seven, 'served'));
       many.push(await smallScenes(page, 13));
       one.push((await smallScenes(page, 1)) * 13);
       const plain = await plainGlPage(browser, all.length, 800, 480);
@@ -204,6 +225,8 @@ export default async function bench(): Promise<BenchRow[]> {
         of(kept, (f) => f.loadMs),
         plainKeptLoads,
       ),
+      againstFetching(all.length, served, plainServed, true),
+      againstFetching(seven.length, servedKept, plainServedKept, true),
       runsRow(
         '53 machines: JS heap',
         'MB',

@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { createServer } from 'vite';
+import { createServer, type Plugin } from 'vite';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { TestBrowser } from './browser';
 import { galleryDeps, galleryFiles, viteConfigFile } from './gallery-deps';
@@ -18,10 +18,12 @@ export interface GalleryOptions {
   readonly files?: () => string;
   /** Another development page to serve ("dev/kit-gallery.html" when not given). */
   readonly entry?: string;
+  /** More plugins for the server (a benchmark's own files). */
+  readonly plugins?: readonly Plugin[];
 }
 
 export async function startGallery(options: GalleryOptions = {}): Promise<GalleryServer> {
-  const { files, entry = 'dev/kit-gallery.html' } = options;
+  const { files, entry = 'dev/kit-gallery.html', plugins = [] } = options;
   const deps = galleryDeps(entry);
   const server = await createServer({
     configFile: viteConfigFile,
@@ -30,7 +32,7 @@ export async function startGallery(options: GalleryOptions = {}): Promise<Galler
     optimizeDeps: { entries: deps.entries },
     cacheDir: deps.cacheDir,
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
-    plugins: [galleryFiles(files)],
+    plugins: [galleryFiles(files), ...plugins],
   });
   await server.listen();
   const address = server.httpServer?.address();

@@ -74,7 +74,7 @@ const colourBytes = (colour: number): [number, number, number, number] => [
  * A node's finishes drawn as one primitive per sheen (matte, gloss, metal; the label apart),
  * each shape's colour in its vertices as four bytes: far fewer draws for the same look, seen small.
  */
-function sheenGroups(finishes: ReadonlyMap<Finish, readonly Geometry[]>) {
+function sheenGroups(finishes: ReadonlyMap<Finish, readonly Geometry[]>): SheenGroup[] {
   const groups = new Map<string, { finish: Finish; shapes: Geometry[]; colours: number[] }>();
   for (const [finish, shapes] of finishes) {
     const sheen = sheenOf(finish);
@@ -86,11 +86,82 @@ function sheenGroups(finishes: ReadonlyMap<Finish, readonly Geometry[]>) {
     }
     groups.set(sheen.name, group);
   }
-  return [...groups.values()].map(({ finish, shapes, colours }) => ({
-    finish,
-    shapes,
-    colours: new Uint8Array(colours),
-  }));
+  return [...groups.values()]
+    .map(({ finish, shapes, colours }) => ({ finish, geometry: merge(shapes), colours }))
+    .filter((group) => group.geometry.indices.length > 0);
+}
+
+interface SheenGroup {
+  readonly finish: Finish;
+  readonly geometry: Geometry;
+  readonly colours: readonly number[];
+}
+
+/** A primitive's vertices in the forms the coarse models store. */
+interface QuantisedPrimitive {
+  readonly finish: Finish;
+  readonly positions: Int16Array;
+  readonly normals: Int8Array;
+  readonly colours: Uint8Array;
+  readonly uvs: Float32Array | null;
+  readonly indices: Uint16Array | Uint32Array;
+}
+
+/**
+ * A node's groups with positions as signed normalised shorts over the node's bounds (one scale for
+ * all axes, so normals need no change), and vertices that came out the same in every attribute
+ * merged; `at` (metres) and `scale` turn the shorts back into metres.
+ */
+function quantised(groups: readonly SheenGroup[]): {
+  primitives: QuantisedPrimitive[];
+  at: [number, number, number];
+  scale: number;
+} {
+  const low = [Infinity, Infinity, Infinity];
+  const high = [-Infinity, -Infinity, -Infinity];
+  for (const { geometry } of groups)
+    for (let i = 0; i < geometry.positions.length; i++) {
+      const v = geometry.positions[i]!;
+      low[i % 3] = Math.min(low[i % 3]!, v);
+      high[i % 3] = Math.max(high[i % 3]!, v);
+    }
+  const centre = [0, 1, 2].map((axis) => (groups.length > 0 ? (low[axis]! + high[axis]!) / 2 : 0));
+  const half = Math.max(...[0, 1, 2].map((axis) => (high[axis]! - low[axis]!) / 2), 1e-3);
+  const primitives = groups.map(({ finish, geometry: g, colours }) => {
+    const positions: number[] = [];
+    const normals: number[] = [];
+    const colour: number[] = [];
+    const uvs: number[] | null = g.uvs ? [] : null;
+    const seen = new Map<string, number>();
+    const renumbered = new Array<number>(g.positions.length / 3);
+    for (let v = 0; v < renumbered.length; v++) {
+      const p = [0, 1, 2].map((axis) => Math.round(((g.positions[v * 3 + axis]! - centre[axis]!) / half) * 32767));
+      const n = [0, 1, 2].map((axis) => Math.round(Math.max(-1, Math.min(1, g.normals[v * 3 + axis]!)) * 127));
+      const c = colours.slice(v * 4, v * 4 + 4);
+      const uv = g.uvs ? g.uvs.slice(v * 2, v * 2 + 2) : [];
+      const key = [...p, ...n, ...c, ...uv].join(',');
+      let at = seen.get(key);
+      if (at === undefined) {
+        at = positions.length / 3;
+        seen.set(key, at);
+        positions.push(...p);
+        normals.push(...n);
+        colour.push(...c);
+        uvs?.push(...uv);
+      }
+      renumbered[v] = at;
+    }
+    const indices = g.indices.map((i) => renumbered[i]!);
+    return {
+      finish,
+      positions: Int16Array.from(positions),
+      normals: Int8Array.from(normals),
+      colours: Uint8Array.from(colour),
+      uvs: uvs ? Float32Array.from(uvs) : null,
+      indices: positions.length / 3 > 65535 ? Uint32Array.from(indices) : Uint16Array.from(indices),
+    };
+  });
+  return { primitives, at: [centre[0]! / 1000, centre[1]! / 1000, centre[2]! / 1000], scale: half / 1000 };
 }
 
 /** The parts of one model as they are added, in millimetres. */
@@ -150,33 +221,43 @@ export class ModelBuilder {
     };
     const accessor = (
       type: 'VEC4' | 'VEC3' | 'VEC2' | 'SCALAR',
-      array: Float32Array | Int8Array | Uint8Array | Uint16Array | Uint32Array,
+      array: Float32Array | Int16Array | Int8Array | Uint8Array | Uint16Array | Uint32Array,
     ) => doc.createAccessor().setType(type).setArray(array).setBuffer(buffer);
     const coarse = drawingCoarsely();
-    // Coarse models keep their normals in bytes, which glTF allows with mesh quantization.
+    // Coarse models keep their positions in shorts and their normals in bytes, which glTF allows with
+    // mesh quantization.
     if (coarse) doc.createExtension(KHRMeshQuantization).setRequired(true);
     for (const [name, finishes] of this.nodes) {
       const mesh = doc.createMesh(name);
-      const groups = coarse
-        ? sheenGroups(finishes)
-        : [...finishes].map(([finish, shapes]) => ({ finish, shapes, colours: null }));
-      for (const { finish, shapes, colours } of groups) {
+      if (coarse) {
+        const { primitives, at, scale } = quantised(sheenGroups(finishes));
+        for (const p of primitives) {
+          const primitive = doc
+            .createPrimitive()
+            .setAttribute('POSITION', accessor('VEC3', p.positions).setNormalized(true))
+            .setAttribute('NORMAL', accessor('VEC3', p.normals).setNormalized(true))
+            .setAttribute('COLOR_0', accessor('VEC4', p.colours).setNormalized(true))
+            .setIndices(accessor('SCALAR', p.indices))
+            .setMaterial(materialOf(p.finish));
+          if (p.uvs) primitive.setAttribute('TEXCOORD_0', accessor('VEC2', p.uvs));
+          mesh.addPrimitive(primitive);
+        }
+        // The shorts' scale and offset sit on a child without a name, so the named node's own transform stays as it was.
+        const drawn = doc.createNode().setMesh(mesh).setTranslation(at).setScale([scale, scale, scale]);
+        root.addChild(doc.createNode(name).addChild(drawn));
+        continue;
+      }
+      for (const [finish, shapes] of finishes) {
         const g = merge(shapes);
         if (g.indices.length === 0) continue;
         const count = g.positions.length / 3;
         const primitive = doc
           .createPrimitive()
           .setAttribute('POSITION', accessor('VEC3', new Float32Array(g.positions.map((v) => v / 1000))))
-          .setAttribute(
-            'NORMAL',
-            coarse
-              ? accessor('VEC3', normalBytes(g.normals)).setNormalized(true)
-              : accessor('VEC3', new Float32Array(g.normals)),
-          )
+          .setAttribute('NORMAL', accessor('VEC3', new Float32Array(g.normals)))
           .setIndices(accessor('SCALAR', count > 65535 ? new Uint32Array(g.indices) : new Uint16Array(g.indices)))
           .setMaterial(materialOf(finish));
         if (g.uvs) primitive.setAttribute('TEXCOORD_0', accessor('VEC2', new Float32Array(g.uvs)));
-        if (colours) primitive.setAttribute('COLOR_0', accessor('VEC4', colours).setNormalized(true));
         mesh.addPrimitive(primitive);
       }
       root.addChild(doc.createNode(name).setMesh(mesh));
@@ -187,10 +268,6 @@ export class ModelBuilder {
     return doc;
   }
 }
-
-/** Unit normals as signed normalised bytes. */
-const normalBytes = (normals: readonly number[]): Int8Array =>
-  Int8Array.from(normals, (n) => Math.round(Math.max(-1, Math.min(1, n)) * 127));
 
 /** Reads and writes the models, the extensions they use included. */
 export const modelIO = (): NodeIO => new NodeIO().registerExtensions([KHRMeshQuantization]);
@@ -203,11 +280,12 @@ export function documentTriangles(doc: Document): number {
   return sum;
 }
 
-/** The nodes of a document by name. */
+/** The names of a document's named nodes. */
 export const nodeNames = (doc: Document): Set<string> =>
   new Set(
     doc
       .getRoot()
       .listNodes()
-      .map((node: Node) => node.getName()),
+      .map((node: Node) => node.getName())
+      .filter((name) => name !== ''),
   );

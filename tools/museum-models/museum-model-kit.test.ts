@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Document } from '@gltf-transform/core';
 import validator from 'gltf-validator';
 import { expect, test } from 'vitest';
 import { museumLid, museumSeated } from '../../src/shared/game-mode/museum/museum-insert';
@@ -73,7 +74,9 @@ test.each([...files.keys()].filter((name) => nodeNames(files.get(name)!).has('la
       .getRoot()
       .listNodes()
       .find((node) => node.getName() === 'label')!;
-    const uvs = label.getMesh()!.listPrimitives()[0]!.getAttribute('TEXCOORD_0')!;
+    // A lobby ring's node holds its mesh in a child that turns the stored shorts into metres.
+    const mesh = label.getMesh() ?? label.listChildren()[0]!.getMesh()!;
+    const uvs = mesh.listPrimitives()[0]!.getAttribute('TEXCOORD_0')!;
     const [min, max] = [uvs.getMin([]), uvs.getMax([])];
     expect([...min, ...max].map((v) => Math.round(v * 1000) / 1000)).toEqual([0, 0, 1, 1]);
   },
@@ -85,6 +88,27 @@ test.each([...models.keys()])(
     const ring = rings.get(name.replace('/', '/ring/'))!;
     expect([...nodeNames(ring)]).toEqual([...namesOf(name)]);
     expect(documentTriangles(ring)).toBeLessThanOrEqual(Math.min(2_000, documentTriangles(models.get(name)!) / 2));
+  },
+);
+
+test.each([...models.keys()])(
+  "the lobby ring's model of %s keeps its positions in shorts, each named node's transform as the full model's",
+  (name) => {
+    const transformsOf = (doc: Document) =>
+      Object.fromEntries(
+        doc
+          .getRoot()
+          .listNodes()
+          .filter((node) => node.getName() !== '')
+          .map((node) => [node.getName(), [node.getTranslation(), node.getRotation(), node.getScale()]]),
+      );
+    const ring = rings.get(name.replace('/', '/ring/'))!;
+    expect(transformsOf(ring)).toEqual(transformsOf(models.get(name)!));
+    const positions = ring
+      .getRoot()
+      .listMeshes()
+      .flatMap((mesh) => mesh.listPrimitives().map((primitive) => primitive.getAttribute('POSITION')!));
+    expect(positions.filter((p) => !(p.getArray() instanceof Int16Array && p.getNormalized()))).toEqual([]);
   },
 );
 

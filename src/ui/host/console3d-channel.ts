@@ -44,6 +44,7 @@ import { stageFloor, stageMirrorDepth, stageMirrorSpan } from '../../shared/game
 import { ChannelNames } from '../../shared/host/channel-names';
 import { HandlerChannel } from '../../shared/host/host-channel';
 import { boundedModelParse, ModelRefusedError } from './bounded-model-parse';
+import { modelBounds } from './model-bounds';
 
 type Args = Record<string, unknown>;
 type Op = Args & { readonly op?: unknown };
@@ -556,7 +557,7 @@ export function console3dHost(options: Console3dOptions = {}): Console3dHost {
     s.notice = null;
     unload(s, slotNo);
     const root = gltf.scene;
-    const bounds = new Box3().setFromObject(root, true);
+    const bounds = modelBounds(root);
     const width = num(args.width, 1);
     const extent = bounds.max.x - bounds.min.x;
     const sized = new Group();
