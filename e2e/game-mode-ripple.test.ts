@@ -9,6 +9,7 @@ import { rippleBuiltRows, rippleCatOpacity, rippleRowPlace } from '../src/shared
 import type { Observable } from '../src/shared/observable';
 import { ZuntBatchState } from '../src/shared/zunt/zunt-batch-state';
 import { gameBoyImage, gbaImage } from '../test/support/cartridge-fixtures';
+import { holdRecall, releaseRecall, startRemembered } from '../test/support/held-recall';
 import { valueWhere } from '../test/support/observable-wait';
 import { recordSounds } from '../test/support/page-sounds';
 import { scanRoms } from '../test/support/scanned-roms';
@@ -153,6 +154,31 @@ test('the pad moves rows, jumps by letter and changes category; B reaches the ro
   await expect.poll(() => sound(page)).toMatch(/:edge$/);
   await pad(PadButton.b);
   await page.locator('[data-gm-panel="menu"]').waitFor();
+});
+
+test.each<[string, (page: Page, pad: (button: number) => Promise<void>) => Promise<unknown>, string]>([
+  ['a key move down the column', (page) => page.keyboard.press('ArrowDown'), `${gameCat}:1`],
+  ['pad R1', (_page, pad) => pad(PadButton.r1), 'p:GB:0'],
+  ['a click on a row', (page) => page.locator('[data-ripple-row="1"]').click(), `${gameCat}:1`],
+])('%s while the theme still waits for the remembered place is kept once it arrives', async (_name, act, place) => {
+  const { services } = pages.fixture().core;
+  const pier = services.library.libraryController.state.value.games.find((game) => game.fileName === 'North Pier.gb')!;
+  // The remembered place is the second Game Boy game, where none of the acts leads.
+  await startRemembered(services.gameMode, 'p:GB', pier.path, 'machines');
+  const page = await pages.open({ viewport: { width: 800, height: 480 }, init: holdRecall });
+  const pad = await plugScriptedPad(page);
+  await page.locator('[data-nav-tab="gameMode"]').click();
+  await theme(page).waitFor();
+  await expect
+    .poll(() => page.evaluate<boolean>(`document.activeElement?.matches('[data-gm-main]') ?? false`))
+    .toBe(true);
+  await expect.poll(() => page.evaluate<number>('window.tavrineRecallHeld()')).toBe(1);
+  await expect.poll(() => at(page)).toBe(`${gameCat}:0`);
+  await act(page, pad);
+  await expect.poll(() => at(page)).toBe(place);
+  await releaseRecall(page);
+  expect(await at(page)).toBe(place);
+  expect(services.gameMode.gmMemory.current().place).toBe(place.slice(0, place.lastIndexOf(':')));
 });
 
 test('by touch the round ☰ button opens the system menu; a batch repick shows its card, a tap on it cancels the repick', async () => {

@@ -5,6 +5,7 @@ import { beforeAll, expect, onTestFinished, test } from 'vitest';
 import type { GmShelfList } from '../src/shared/game-mode/gm-shelf-list';
 import type { Observable } from '../src/shared/observable';
 import { gameBoyImage, gbaImage, megaDriveImage } from '../test/support/cartridge-fixtures';
+import { holdRecall, releaseRecall, startRemembered } from '../test/support/held-recall';
 import { openClearTheme } from '../test/support/hub-keys';
 import { imagemagick } from '../test/support/image-fixtures';
 import { valueWhere } from '../test/support/observable-wait';
@@ -280,53 +281,13 @@ test.each([
   await page.screenshot({ path: path.join(pages.artifacts, `gm-hub-shelf-${width}x${height}-${look}.png`) });
 });
 
-/**
- * A script for the page: core's answer to the theme's ask for the remembered place is held until
- * `tavrineReleaseRecall()`; `tavrineRecallHeld()` counts the held answers and
- * `tavrineRememberedSince()` the places reported to core since the release.
- */
-const holdRecall = `(() => {
-  const Real = window.WebSocket;
-  const asks = new Set();
-  const held = [];
-  let holding = true;
-  let remembered = 0;
-  window.tavrineRecallHeld = () => held.length;
-  window.tavrineRememberedSince = () => remembered;
-  window.tavrineReleaseRecall = () => {
-    holding = false;
-    for (const deliver of held.splice(0)) deliver();
-  };
-  window.WebSocket = class extends Real {
-    send(data) {
-      const frame = JSON.parse(String(data));
-      if (frame.t === 'call' && frame.service === 'gmMemory' && frame.method === 'current') asks.add(frame.id);
-      if (frame.t === 'call' && frame.service === 'gmMemory' && frame.method === 'remember' && !holding) remembered++;
-      super.send(data);
-    }
-    addEventListener(type, listener, options) {
-      if (type !== 'message') return super.addEventListener(type, listener, options);
-      super.addEventListener(type, (event) => {
-        const frame = JSON.parse(String(event.data));
-        if (holding && frame.t === 'result' && asks.has(frame.id)) held.push(() => listener.call(this, event));
-        else listener.call(this, event);
-      }, options);
-    }
-  };
-})()`;
-
 test.each<[string, (page: Page, pad: (button: number) => Promise<void>) => Promise<unknown>, string, string]>([
   ['a tap on the games tab', (page) => page.locator('[data-hub-tab-label="games"]').click(), 'games', '0'],
   ['pad R1', (_page, pad) => pad(PadButton.r1), 'games', '0'],
   ['a key move on the home', (page) => page.keyboard.press('ArrowRight'), 'home', '1'],
 ])('%s while the theme still waits for the remembered place is kept once it arrives', async (_name, act, tab, item) => {
-  const { gameModePrefs, gmMemory } = pages.fixture().core.services.gameMode;
-  await gameModePrefs.update({ start: 'last' });
-  gmMemory.remember('tab:collections', null);
-  onTestFinished(async () => {
-    await gameModePrefs.update({ start: 'recent' });
-    gmMemory.remember(null, null);
-  });
+  const { gameMode } = pages.fixture().core.services;
+  await startRemembered(gameMode, 'tab:collections', null, 'recent');
   const page = await pages.open({ viewport: { width: 960, height: 540 }, init: holdRecall });
   const pad = await plugScriptedPad(page);
   await page.locator('[data-nav-tab="gameMode"]').click();
@@ -335,11 +296,9 @@ test.each<[string, (page: Page, pad: (button: number) => Promise<void>) => Promi
   await act(page, pad);
   await expect.poll(() => attr(page, 'data-hub-tab')).toBe(tab);
   await expect.poll(() => focused(page)).toBe(item);
-  await page.evaluate('window.tavrineReleaseRecall()');
-  // The theme took its first place and reported it.
-  await expect.poll(() => page.evaluate<number>('window.tavrineRememberedSince()')).toBeGreaterThan(0);
+  await releaseRecall(page);
   expect([await attr(page, 'data-hub-tab'), await focused(page)]).toEqual([tab, item]);
-  expect(gmMemory.current().place).toBe(`tab:${tab}`);
+  expect(gameMode.gmMemory.current().place).toBe(`tab:${tab}`);
 });
 
 test('a click selects a tile and a second click acts on it; a click on a tab goes there; empty tabs show their note, collections end with the add card', async () => {

@@ -264,6 +264,20 @@ describe('ripple start, follow and update', () => {
     expect(r.selections).toHaveLength(1);
   });
 
+  test.each<[string, (r: ReturnType<typeof rig>) => void, string]>([
+    ['a row move', (r) => r.press('down'), 'recent:1'],
+    ['a category move', (r) => r.press('right'), 'favorites:0'],
+    ['a tap on a category', (r) => r.nav.tapCat(5), 'p:GBA:0'],
+    ['the way back to the start', (r) => r.nav.toStart(), 'recent:0'],
+    ['a press against the edge, which moves nothing,', (r) => r.press('up'), 'l:mine:2'],
+  ])('%s before the remembered place arrives decides where the theme starts', (_name, act, at) => {
+    const r = rig();
+    act(r);
+    r.nav.start('last', memoryOf('l:mine', mine.games[2]!));
+    expect(r.at).toBe(at);
+    expect(r.memory.at(-1)).toEqual([r.nav.cat.id, r.nav.game?.path ?? null]);
+  });
+
   test('follow selects the category and its game; an app keeps the Android row; an unknown shelf does nothing', () => {
     const r = rig();
     r.nav.follow({ shelf: 'p:GBA', game: gba.games[2]!.path, open: false, tab: 'x', moving: true, inside: null });

@@ -75,6 +75,8 @@ export class RippleNav {
   readonly indexOf = new Map<string, number>();
   drag = 0;
   rowStep = 96;
+  /** The player moved the row or the category: the first place is the one they are on. */
+  private taken = false;
   private cache: { readonly key: readonly unknown[]; readonly cats: readonly GmShelf[] } | null = null;
 
   constructor(private readonly deps: RippleNavDeps) {}
@@ -188,6 +190,7 @@ export class RippleNav {
     }
     this.deps.sound('move');
     this.indexOf.set(this.cat.id, target);
+    this.taken = true;
     this.deps.changed();
     this.remember();
     return true;
@@ -203,6 +206,7 @@ export class RippleNav {
     }
     this.deps.sound('tab');
     this.catIndex = target;
+    this.taken = true;
     this.deps.changed();
     this.remember();
     return true;
@@ -287,7 +291,8 @@ export class RippleNav {
 
   /**
    * The first place by the start preference: the first machine, the recent category, or the
-   * remembered category with its remembered game when still there.
+   * remembered category with its remembered game when still there. Where the player already moved
+   * while the memory was being read, they stay.
    */
   start(start: GmPrefs['start'], memory: { readonly place: string | null; readonly game: string | null } | null): void {
     const cats = this.cats;
@@ -295,7 +300,7 @@ export class RippleNav {
       start === 'machines'
         ? cats.findIndex((cat) => cat.platform !== null)
         : cats.findIndex((cat) => cat.id === (start === 'recent' ? 'recent' : memory?.place));
-    if (at >= 0) {
+    if (at >= 0 && !this.taken) {
       this.catIndex = at;
       const cat = cats[at]!;
       const row = start === 'last' && memory?.game ? cat.games.findIndex((game) => game.path === memory.game) : -1;
@@ -307,6 +312,7 @@ export class RippleNav {
   /** Back to the first category (its row kept), reported without a sound. */
   toStart(): void {
     this.catIndex = 0;
+    this.taken = true;
     this.deps.changed();
     this.remember();
   }
