@@ -334,6 +334,26 @@ test('with animations on, quick presses that cut short the eased moves before th
   }
 });
 
+test('with animations on, rows moving between places are layers of their own and rows at rest are not', async () => {
+  const settings = pages.fixture().core.services.frame.appSettings;
+  await settings.setAnimations(true);
+  onTestFinished(() => settings.setAnimations(false));
+  const page = await pages.open({ viewport: { width: 800, height: 480 }, clock: new Date('2026-12-01T10:00:00Z') });
+  await openRipple(page);
+  const layers = () =>
+    page.evaluate<string[]>(`[...document.querySelectorAll('[data-ripple-row]')].map((row) => row.style.willChange)`);
+  await page.clock.pauseAt(new Date('2026-12-01T10:01:00Z'));
+  await page.clock.runFor(1_000);
+  expect(new Set(await layers())).toEqual(new Set(['']));
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(() => at(page)).toBe(`${gameCat}:1`);
+  // Midway through the 200 ms move.
+  await page.clock.runFor(80);
+  expect(new Set(await layers())).toEqual(new Set(['transform, opacity']));
+  await page.clock.runFor(1_000);
+  expect(new Set(await layers())).toEqual(new Set(['']));
+});
+
 test('the mouse: a click picks a category or a row, a drag up moves down the list', async () => {
   const page = await pages.open({ viewport: { width: 800, height: 480 } });
   await openRipple(page);

@@ -28,6 +28,8 @@ export interface RippleMeasures {
   /** The palette is the dark one (the ink is white). */
   readonly dark: boolean;
   readonly prefs: GmPrefs;
+  /** Rows moving between places get layers of their own (not on low-memory devices). */
+  readonly layers: boolean;
   s(x: number): number;
   /** A text size: x·k, at least 11. */
   t(x: number): number;
@@ -144,14 +146,14 @@ export const RippleCat = memo(function RippleCat({
 /** The left edge of a category box `d` away from the animated category value. */
 const catLeft = (m: RippleMeasures, d: number) => m.crossX + d * 176 * m.k - 88 * m.k;
 
-/** The transform and opacity last written to a row's or category's element. */
-const placed = new WeakMap<HTMLElement, { transform?: string; opacity?: string }>();
+/** The transform, opacity and layer hint last written to a row's or category's element. */
+const placed = new WeakMap<HTMLElement, { transform?: string; opacity?: string; layer?: string }>();
 
 /**
- * Writes `transform` and `opacity` to `element`, leaving alone what holds the value already: these
- * are written here only, never by a render.
+ * Writes `transform`, `opacity` and `layer` (its `will-change`) to `element`, leaving alone what
+ * holds the value already: these are written here only, never by a render.
  */
-function place(element: HTMLElement, transform: string, opacity?: string): void {
+function place(element: HTMLElement, transform: string, opacity?: string, layer?: string): void {
   let last = placed.get(element);
   if (!last) {
     last = {};
@@ -159,6 +161,7 @@ function place(element: HTMLElement, transform: string, opacity?: string): void 
   }
   if (last.transform !== transform) element.style.transform = last.transform = transform;
   if (opacity !== undefined && last.opacity !== opacity) element.style.opacity = last.opacity = opacity;
+  if (layer !== undefined && last.layer !== layer) element.style.willChange = last.layer = layer;
 }
 
 /** Places the category boxes under `root` at the animated category value `v`. */
@@ -190,11 +193,16 @@ function rowMotion(m: RippleMeasures, a: number, selected: boolean) {
 /** The size a row is laid out at: the selected one's or the others'. */
 const rowRest = (m: RippleMeasures, selected: boolean) => rippleRowPlace(selected ? 0 : 1, m.k, m.crossY).size;
 
-/** Places the rows under `root` at the animated row value `v`. */
+/**
+ * Places the rows under `root` at the animated row value `v`. Between places each row is a layer of
+ * its own, so that the frames of a move only move layers instead of painting the screen's top layer
+ * again; at rest the rows are painted in place, as sharp as a still view draws them.
+ */
 export function placeRippleRows(root: Element, m: RippleMeasures, v: number): void {
+  const layer = m.layers && !Number.isInteger(v) ? 'transform, opacity' : '';
   for (const row of root.querySelectorAll<HTMLElement>('[data-ripple-row]')) {
     const motion = rowMotion(m, Number(row.dataset.rippleRow) - v, row.dataset.selected !== undefined);
-    place(row, motion.row, String(motion.opacity));
+    place(row, motion.row, String(motion.opacity), layer);
     const [hit, picture, label] = row.children as HTMLCollectionOf<HTMLElement>;
     if (hit) place(hit, motion.hit);
     if (picture) place(picture, motion.picture);

@@ -279,10 +279,11 @@ export function RippleTheme({
       ink,
       dark,
       prefs,
+      layers: !lowMemory,
       s: (x) => x * k,
       t: (x) => Math.max(x * k, 11),
     }),
-    [k, W, H, ink, dark, prefs],
+    [k, W, H, ink, dark, prefs, lowMemory],
   );
   const cats = nav.cats;
   const at = nav.shownCat;
