@@ -219,6 +219,46 @@ test.each([
   if (left.includes('menu' as never)) expect(await page.locator('[data-gm-menu-system]').count()).toBe(1);
 });
 
+/** The place of "game_mode_memory" as the preferences file holds it. */
+async function savedPlace(): Promise<string | null> {
+  const values = JSON.parse(await fs.readFile(pages.fixture().home.paths.prefsFile, 'utf8')).values;
+  const memory: unknown = values.game_mode_memory?.value;
+  return Array.isArray(memory) ? String(memory[0]) : null;
+}
+
+test.each([
+  ['leaving by the menu', leaveByMenu],
+  [
+    'the window going to the background',
+    (page: Page) =>
+      page.evaluate(
+        `Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true }); document.dispatchEvent(new Event('visibilitychange'))`,
+      ),
+  ],
+])('the machine moved to right before %s is the place saved', async (_, away) => {
+  const { gmMemory } = pages.fixture().core.services.gameMode;
+  const forget = async () => {
+    gmMemory.remember(null, null);
+    await gmMemory.save();
+  };
+  await forget();
+  // The tests after this one start on the first machine again.
+  onTestFinished(forget);
+  const page = await pages.open({ viewport: { width: 800, height: 480 } });
+  await page.locator('[data-nav-tab="gameMode"]').click();
+  const lobby = museum(page).locator('[data-museum-lobby]');
+  await lobby.waitFor();
+  await expect.poll(() => mainFocused(page)).toBe(true);
+  const shown = () => page.locator('[data-museum-machine]').getAttribute('data-museum-machine');
+  const first = await shown();
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(shown).not.toBe(first);
+  const chosen = await shown();
+  await away(page);
+  await expect.poll(savedPlace).toBe(`p:${chosen}`);
+  expect(gmMemory.current().place).toBe(`p:${chosen}`);
+});
+
 test('the pad moves along a shelf and A plays the game through the launcher', async () => {
   const page = await pages.open({ viewport: { width: 800, height: 480 } });
   const press = await plugScriptedPad(page);

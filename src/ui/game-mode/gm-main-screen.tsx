@@ -49,6 +49,7 @@ import { type GmGame, type GmScope, type GmScopeShelf, gmScale, gmScope } from '
 import { type GameModeCore, gameModeAddress } from './gm-screen-core';
 import { useGmScreenShelves, useGmShelfList } from './gm-screen-shelves';
 import { useGmSecondScreen } from './gm-second-screen';
+import { GmSettled, gmPeekTiming, gmPlaceTiming } from './gm-settled';
 import { gmShelfBridge } from './gm-shelf-bridge';
 import type { GmThemeRef } from './gm-theme-state';
 import { type HubSources, HubTheme } from './hub/hub-theme';
@@ -336,6 +337,26 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
       }),
   );
   const menuOpen = useObservable(menu.state).open;
+  // The themes report their place on every move: core's memory and its cloud look take the latest once the moves settle.
+  const [placeWriter] = useState(
+    () =>
+      new GmSettled<readonly [string | null, string | null]>(
+        ([place, game]) => void core.gmMemory.remember(place, game),
+        gmPlaceTiming,
+      ),
+  );
+  const [peeks] = useState(() => {
+    const bridge = gmShelfBridge(
+      core,
+      (error) => void core.uiReports.logError('游戏模式: 查看云存档没完成', String(error), null),
+    );
+    return new GmSettled(bridge.peekSoon, gmPeekTiming);
+  });
+  const saveMemory = () => {
+    placeWriter.flush();
+    peeks.flush();
+    void core.gmMemory.save();
+  };
   const launchDeps = {
     // The bridge hands a null answer over as undefined.
     launch: async (gameId: number, hooks: GmLaunchHooks, options: { fresh: boolean; museum: boolean }) =>
@@ -348,7 +369,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     takeBack: () => core.playingNotice.takeBack().catch(() => undefined),
     sound: (name: 'confirm' | 'error') => feedback.play(name),
     machine: (sound: MachineSound) => feedback.machine(sound),
-    remember: () => void core.gmMemory.save(),
+    remember: () => saveMemory(),
     ask: (question: SyncQuestion) => menu.cloud.ask(gmCloudAskOf(question)),
     hush: GmMusic.hush,
     closeSearch: () => open({ search: false }),
@@ -426,14 +447,10 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   keeperSees.current = { byPath, shown };
   // The theme's reports: a new one becomes the selection, and a game the player rests on has its cloud state looked at.
   const [keeper] = useState(() => {
-    const bridge = gmShelfBridge(
-      core,
-      (error) => void core.uiReports.logError('游戏模式: 查看云存档没完成', String(error), null),
-    );
     return new GmSelectionKeeper({
       main: true,
       gameAt: (path) => keeperSees.current.byPath.get(path),
-      peekSoon: bridge.peekSoon,
+      peekSoon: (game) => peeks.report(game),
       shelves: () => keeperSees.current.shown,
       follow: (next) => themeRef.current?.follow(next),
     });
@@ -452,10 +469,13 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     androidPackages,
     refreshApps: () => void core.homeApps.refreshApps().catch(appsFailed),
     openApp: (pkg) => void core.homeApps.open(pkg).catch(appsFailed),
-    recall: () => core.gmMemory.current(),
+    recall: () => {
+      placeWriter.flush();
+      return core.gmMemory.current();
+    },
     memorize: (place, key) => {
       reopen?.keep(place, key);
-      void core.gmMemory.remember(place, key);
+      placeWriter.report([place, key]);
     },
     moveHome: (key, delta, shown) => core.gameModeHome.move(key, delta, shown),
     avatarPicture: async (url, px) => (await core.avatarPictures.picture(url, px)) ?? null,
@@ -926,7 +946,9 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     const idle = setInterval(() => checkIdle.current(), idleCheckMs);
     const away = () => {
       lastInput.current = Date.now();
-      if (document.visibilityState === 'hidden') void core.gmMemory.save();
+      // A page that goes leaves core's memory at the last place all the same.
+      placeWriter.flush();
+      if (document.visibilityState === 'hidden') saveMemory();
       else {
         if (state.current.attract) wake();
         // Back in the foreground nothing is due from the companion any more.
@@ -976,7 +998,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
       clearInterval(idle);
       document.removeEventListener('visibilitychange', away);
       window.removeEventListener('pagehide', away);
-      void core.gmMemory.save();
+      saveMemory();
       feedback.keyHookOff = false;
       immersive(false, core);
       for (const watch of orientation) watch.dispose();

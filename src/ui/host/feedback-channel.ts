@@ -6,6 +6,8 @@ interface AudioLike {
   createBufferSource(): AudioBufferSourceNode;
   createGain(): GainNode;
   readonly destination: AudioNode;
+  /** A context asked to play while not yet running (the browser holds it until a gesture) is resumed. */
+  readonly state?: AudioContextState;
   resume?(): Promise<void>;
 }
 
@@ -94,12 +96,17 @@ export function feedbackChannel(
       const buffer = typeof name === 'string' ? buffers.get(`assets/sfx/${name}.ogg`) : undefined;
       if (!buffer) return null;
       const ctx = audio();
-      void ctx.resume?.();
+      if (ctx.state !== 'running') void ctx.resume?.();
       const source = ctx.createBufferSource();
-      const gain = ctx.createGain();
-      gain.gain.value = typeof volume === 'number' ? Math.max(0, Math.min(1, volume)) : 1;
+      const level = typeof volume === 'number' ? Math.max(0, Math.min(1, volume)) : 1;
       source.buffer = buffer;
-      source.connect(gain).connect(ctx.destination);
+      // At full volume (every UI sound) the source plays straight out, without a gain node of its own.
+      if (level === 1) source.connect(ctx.destination);
+      else {
+        const gain = ctx.createGain();
+        gain.gain.value = level;
+        source.connect(gain).connect(ctx.destination);
+      }
       source.start();
       return null;
     },

@@ -288,8 +288,11 @@ export function HubTheme({
     const element = track.current;
     if (!element) return;
     element.style.transform = `translateX(${-shown}px)`;
-    for (const column of element.children as HTMLCollectionOf<HTMLElement>) {
-      const col = Number(column.dataset.hubColumn);
+    // Every eased frame: an indexed walk and a plain attribute read cost far less than an iterator and `dataset`.
+    const columns = element.children as HTMLCollectionOf<HTMLElement>;
+    for (let i = 0; i < columns.length; i++) {
+      const column = columns[i]!;
+      const col = Number(column.getAttribute('data-hub-column'));
       column.style.opacity = String(hubLeavingOpacity(col, live.current.pitch, shown));
     }
     box.current?.setAttribute('data-hub-offset', String(Math.round(shown)));

@@ -27,3 +27,11 @@ test.each<[string, InputKind, string]>([
 ])('the hint %s after %s input reads %s', (text, kind, shown) => {
   expect(gmHintTextFor(text, kind)).toBe(shown);
 });
+
+test('a hint named before reads the same again, after pad input between and after many other texts', () => {
+  expect(gmHintTextFor('Ⓑ 返回', 'keyboard')).toBe('Esc 返回');
+  expect(gmHintTextFor('Ⓑ 返回', 'gamepad')).toBe('Ⓑ 返回');
+  for (let n = 0; n < 1200; n++) expect(gmHintTextFor(`Ⓐ 第 ${n} 个`, 'keyboard')).toBe(`Enter 第 ${n} 个`);
+  expect(gmHintTextFor('Ⓑ 返回', 'keyboard')).toBe('Esc 返回');
+  expect(gmHintTextFor('Ⓐ 第 7 个', 'keyboard')).toBe('Enter 第 7 个');
+});

@@ -33,8 +33,19 @@ export function gmKeyLabelFor(label: string, kind: InputKind): string {
  */
 const padWords = /[ⒶⒷⓍⓎ]|\b[LR]2\b|\bSelect(?= ›)|\bStart(?= (?:[\u3400-\u9fff]|Menu\b))/g;
 
+/** The keyboard's hint texts by the pad's: hints are a small set, each is named once. */
+const keyboardTexts = new Map<string, string>();
+/** Past this many texts (names built in, say) the store starts over. */
+const keyboardTextsMax = 500;
+
 /** A hint text with the pad's button names replaced by the keyboard's keys while the keyboard was used last. */
 export function gmHintTextFor(text: string, kind: InputKind): string {
   if (kind !== 'keyboard') return text;
-  return text.replace(padWords, (word) => keyboardNames[word] ?? word);
+  let named = keyboardTexts.get(text);
+  if (named === undefined) {
+    if (keyboardTexts.size >= keyboardTextsMax) keyboardTexts.clear();
+    named = text.replace(padWords, (word) => keyboardNames[word] ?? word);
+    keyboardTexts.set(text, named);
+  }
+  return named;
 }
