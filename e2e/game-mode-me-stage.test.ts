@@ -134,12 +134,21 @@ test('wearing a badge on the main screen puts it on the companion stage; the blo
   await expect.poll(() => held).toEqual([true, false]);
 });
 
-test('on a browsing companion, pad A on a badge and a tap on it wear it and take it off through the main screen', async () => {
+/** Every text the companion's toast showed, recorded in the page as it appears. */
+const recordToasts = `window.tavrineToasts = [];
+new MutationObserver(() => {
+  const text = document.querySelector('[data-gm-top-pill]')?.textContent ?? null;
+  if (text !== null && window.tavrineToasts.at(-1) !== text) window.tavrineToasts.push(text);
+}).observe(document, { childList: true, subtree: true, characterData: true });`;
+
+/**
+ * The main window in game mode and a companion that browses the clear theme (not swapped), on
+ * its me tab; the pad's keys reach the companion through the main screen.
+ */
+async function browsingPair() {
   const settings = pages.fixture().core.services.frame.appSettings;
-  // Not swapped, the clear theme's companion browses and takes the pad's keys.
   await settings.setDualSwap(false);
   onTestFinished(() => settings.setDualSwap(true));
-  const { gmBadges } = pages.fixture().core.services.gameMode;
   const main = await pages.open({ viewport: { width: 800, height: 480 } });
   const pad = await plugScriptedPad(main);
   await main.locator('[data-nav-tab="gameMode"]').click();
@@ -153,6 +162,7 @@ test('on a browsing companion, pad A on a badge and a tap on it wear it and take
       if (String(payload).includes('CompanionRefused')) refused.push(String(payload));
     }),
   );
+  await companion.addInitScript(recordToasts);
   await companion.setViewportSize({ width: 800, height: 480 });
   await companion.goto(pages.fixture().core.url.replace('/?', '/companion?'));
   const hub = companion.locator('[data-gm-companion-browse="clear"] [data-gm-theme="hub"]');
@@ -163,6 +173,13 @@ test('on a browsing companion, pad A on a badge and a tap on it wear it and take
     await expect.poll(() => hub.getAttribute('data-hub-tab')).not.toBe(before);
   }
   const view = hub.locator('[data-gm-me-view]');
+  const where = async () => `${await view.getAttribute('data-me-tab')}:${await view.getAttribute('data-me-focus')}`;
+  return { main, companion, pad, view, where, refused };
+}
+
+test('on a browsing companion, pad A on a badge and a tap on it wear it and take it off through the main screen', async () => {
+  const { gmBadges } = pages.fixture().core.services.gameMode;
+  const { main, pad, view, refused } = await browsingPair();
   await pad(PadButton.r1);
   await pad(PadButton.r1);
   await expect.poll(() => view.getAttribute('data-me-tab')).toBe('2');
@@ -176,6 +193,42 @@ test('on a browsing companion, pad A on a badge and a tap on it wear it and take
   await view.locator('[data-me-badge="first"]').click();
   await expect.poll(() => gmBadges.state.value.pins).toEqual([]);
   expect(refused).toEqual([]);
+});
+
+test('signed out, pad A on the browsing companion’s sign-in card and a tap on its badges sign-in card open the sign-in dialog on the main screen', async () => {
+  const { services } = pages.fixture().core;
+  await services.zunt.accountController.logout();
+  onTestFinished(async () => {
+    await signInAtStandIn(services, standIn);
+    standIn.catalogue.sessions.set(standInToken, { id: 7, username: 'lan', joined: '2024-03-07T12:00:00' });
+    await services.zunt.accountController.refresh();
+  });
+  const { main, companion, pad, view, where } = await browsingPair();
+  const dialog = main.locator('[data-earn-dialog="signed-out"]');
+  await pad(PadButton.r1);
+  await expect.poll(where).toBe('1:0');
+  // This device over the sign-in card.
+  await main.keyboard.press('ArrowDown');
+  await expect.poll(where).toBe('1:1');
+  await pad(PadButton.a);
+  await dialog.waitFor();
+  await main.getByText('以后再说').click();
+  await dialog.waitFor({ state: 'detached' });
+  await pad(PadButton.r1);
+  await expect.poll(where).toBe('2:0');
+  await view.locator('[data-me-card-at="2:sign-in"]').click();
+  await dialog.waitFor();
+  expect(await companion.locator('[data-earn-dialog]').count()).toBe(0);
+});
+
+test('signed in, pad A on a handheld card of the browsing companion shows its note in the companion’s toast', async () => {
+  const { companion, pad, where } = await browsingPair();
+  await pad(PadButton.r1);
+  await expect.poll(where).toBe('1:0');
+  await pad(PadButton.a);
+  await expect
+    .poll(() => companion.evaluate<string[]>('window.tavrineToasts'))
+    .toContain('在岚舟图鉴网站的「我的掌机」里可以改名字、换图标');
 });
 
 test.each([

@@ -12,6 +12,7 @@ import type { GmThemeRef } from './gm-theme-state';
 import { type HubSources, HubTheme } from './hub/hub-theme';
 import { RippleTheme } from './ripple/ripple-theme';
 import { GmSearch, type GmSearchState } from './search/gm-search';
+import { GmToast, useGmToast } from './status/gm-pill';
 
 /** What the companion's link reaches of its browsing theme: the keys of its own search. */
 export interface GmCompanionSearchKeys {
@@ -111,6 +112,8 @@ export function GmCompanionBrowse({
   const box = useRef<HTMLDivElement | null>(null);
   const size = useElementSize(box);
   const { library, sources, visibleGames } = useGmPeerLibrary(core, theme);
+  // The notes of the views shown here (a handheld card's hint) show here.
+  const { toast, say } = useGmToast();
   const act = (action: string) => () => toMain({ action });
   const onGame = (action: string) => (game: GmGame) => toMain({ action, game: game.path });
   const scope = gmScope({
@@ -120,6 +123,7 @@ export function GmCompanionBrowse({
     chooseApps: act('pickApps'),
     openApps: act('pickApps'),
     meAction: (key) => toMain({ action: `me:${key}` }),
+    say,
     wearBadge: (key) => toMain({ action: `badge:${key}` }),
     makeCollection: act('newCollection'),
     systemMenu: act('system'),
@@ -152,6 +156,7 @@ export function GmCompanionBrowse({
           onRefocus={() => undefined}
         />
       )}
+      {toast !== null && <GmToast scope={scope} text={toast} />}
     </div>
   );
 }

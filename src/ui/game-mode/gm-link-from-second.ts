@@ -12,7 +12,15 @@ import type { GameModeCore } from './gm-screen-core';
 export interface GmFromSecondScreen {
   readonly scope: Pick<
     GmScope,
-    'play' | 'startFresh' | 'startResumed' | 'favorite' | 'details' | 'makeCollection' | 'systemMenu' | 'jump'
+    | 'play'
+    | 'startFresh'
+    | 'startResumed'
+    | 'favorite'
+    | 'details'
+    | 'makeCollection'
+    | 'systemMenu'
+    | 'jump'
+    | 'meAction'
   > & { readonly openSearch: () => void; readonly chooseApps: () => void };
   readonly games: readonly GmGame[];
   readonly settingsOpen: boolean;
@@ -124,6 +132,9 @@ export function useGmFromSecond(
             break;
           case 'hall':
             s.touchTheme?.(effect.touch);
+            break;
+          case 'me':
+            s.scope.meAction?.(effect.action);
             break;
           case 'badge':
             s.wearBadge?.(effect.key);

@@ -85,7 +85,7 @@ import { useGmBatteryPoll } from './status/gm-battery';
 import { GmEmpty } from './status/gm-empty';
 import { GmLetterFlash } from './status/gm-letter-flash';
 import { GmMenuButton } from './status/gm-menu-button';
-import { GmPill } from './status/gm-pill';
+import { GmToast, useGmToast } from './status/gm-pill';
 import { useGmStatusSources } from './status/gm-views-scope';
 import { currentGmLook, useGmPalette } from './use-gm-palette';
 
@@ -94,7 +94,6 @@ export type { GmRole } from '../../shared/game-mode/gm-roles';
 /** Idle time before the attract overlay, and how often it is checked. */
 const attractAfterMs = 90_000;
 const idleCheckMs = 5_000;
-const toastMs = 3_000;
 const themeFadeMs = 380;
 const jumpMs = 950;
 
@@ -205,26 +204,6 @@ function Faded({ leaving, animate, children }: { leaving: boolean; animate: bool
   );
 }
 
-/** Centres a pill horizontally, 30·s below the top. */
-function TopPill({ scope, children }: { scope: GmScope; children: ReactNode }) {
-  return (
-    <div
-      data-gm-top-pill=""
-      style={{
-        position: 'absolute',
-        top: scope.s(30),
-        left: 0,
-        right: 0,
-        display: 'flex',
-        justifyContent: 'center',
-        pointerEvents: 'none',
-      }}
-    >
-      {children}
-    </div>
-  );
-}
-
 const layer: CSSProperties = { position: 'absolute', inset: 0 };
 const offStage: CSSProperties = {
   position: 'absolute',
@@ -287,7 +266,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     ...closed,
     settings: settings || keptSettings.current !== null,
   }));
-  const [toast, setToast] = useState<string | null>(null);
+  const { toast, say } = useGmToast();
   const [attract, setAttract] = useState(false);
   const [askConfirm, setAskConfirm] = useState(false);
   const { inputKind } = useGmStatusSources();
@@ -299,7 +278,6 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
 
   const mounted = useRef(true);
   const lastInput = useRef(Date.now());
-  const toastTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const themeRef = useRef(null) as GmThemeRef;
   const namingRef = useRef<GmNameFieldState | null>(null);
   /** Settings were opened from inside the game mode at least once. */
@@ -496,15 +474,6 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   }, [prefs.collections]);
 
   const open = (change: Partial<Panels>) => setPanels((now) => ({ ...now, ...change }));
-
-  const say = (text: string) => {
-    if (toastTimer.current) clearTimeout(toastTimer.current);
-    setToast(text);
-    toastTimer.current = setTimeout(() => {
-      toastTimer.current = null;
-      if (mounted.current) setToast(null);
-    }, toastMs);
-  };
 
   const launch = useObservable(launcher.state);
   const link = useGmLinkMain(core, {
@@ -1003,7 +972,6 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
       immersive(false, core);
       for (const watch of orientation) watch.dispose();
       unlockOrientation();
-      if (toastTimer.current) clearTimeout(toastTimer.current);
       if (jumpTimer.current) clearTimeout(jumpTimer.current);
       cancelAnimationFrame(frame);
       GmMusic.hush.set(false);
@@ -1293,11 +1261,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
           initialFocus={keptSettings.current}
         />
       )}
-      {toast !== null && !launching && (
-        <TopPill scope={scope}>
-          <GmPill scope={scope} busy={false} text={toast} />
-        </TopPill>
-      )}
+      {toast !== null && !launching && <GmToast scope={scope} text={toast} />}
       {attract && <GmAttract scope={scope} games={withArt} onTap={wake} />}
     </section>
   );

@@ -1,3 +1,5 @@
+import { useEffect, useRef, useState } from 'react';
+import { gmScaled } from '../../../shared/game-mode/gm-places';
 import { argbToCss } from '../../../shared/theme/argb';
 import { Spinner } from '../../kit/spinner';
 import { GmPalette } from '../gm-palette';
@@ -36,6 +38,49 @@ export function GmPill({
         </>
       )}
       <span style={gmText(Math.max(10.5, 16 * s), { weight: 700 })}>{text}</span>
+    </div>
+  );
+}
+
+const toastMs = 3_000;
+
+/** A screen's toast: one short message at a time, gone after 3 s; a new one restarts it. */
+export function useGmToast(): { readonly toast: string | null; readonly say: (text: string) => void } {
+  const [toast, setToast] = useState<string | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+  const [say] = useState(() => (text: string) => {
+    if (timer.current) clearTimeout(timer.current);
+    setToast(text);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      setToast(null);
+    }, toastMs);
+  });
+  return { toast, say };
+}
+
+/** The toast's pill, centred horizontally 30·s below the top. */
+export function GmToast({ scope, text }: { readonly scope: GmViewScope; readonly text: string }) {
+  return (
+    <div
+      data-gm-top-pill=""
+      style={{
+        position: 'absolute',
+        top: gmScaled(scope.scale, 30),
+        left: 0,
+        right: 0,
+        display: 'flex',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+      }}
+    >
+      <GmPill scope={scope} busy={false} text={text} />
     </div>
   );
 }
