@@ -173,21 +173,20 @@ interface GivenChannel {
 }
 
 /**
- * The sub-folders of the source that its walk may descend, when they are no more than `most`;
- * else, or when the source fails to list, none.
+ * The sub-folders of the source that its walk may descend, when they are no more than `threads`
+ * (one less when the source holds files of its own, for the walk of those); else, or when the
+ * source fails to list, none.
  */
-async function foldersToStart(source: string, most: number): Promise<string[]> {
+async function foldersToStart(source: string, threads: number): Promise<string[]> {
+  let children: fs.Dirent[];
   try {
-    const names: string[] = [];
-    for (const child of await fs.promises.readdir(source, { withFileTypes: true })) {
-      if (!child.isDirectory() || !mayHoldGames(child.name)) continue;
-      if (names.length === most) return [];
-      names.push(child.name);
-    }
-    return names;
+    children = await fs.promises.readdir(source, { withFileTypes: true });
   } catch {
     return [];
   }
+  const names = children.filter((child) => child.isDirectory() && mayHoldGames(child.name)).map(({ name }) => name);
+  const most = children.some((child) => child.isFile()) ? threads - 1 : threads;
+  return names.length <= most ? names : [];
 }
 
 /** Items `start` to `end` (not included) of a list. */
@@ -294,20 +293,26 @@ export async function walkOnPool(
     started.set(folder, part);
     return part;
   };
-  // When the pool's threads can take every sub-folder at once, their walks start before the known
-  // paths are split: each lists its folder meanwhile, then takes its share from a port of its own.
+  // When the pool's threads can take every sub-folder at once, their walks start while the known
+  // paths are split, once the source is listed: each lists its folder meanwhile, then takes its
+  // share from a port of its own. A source listed after the split has its walks started as before.
   const early: (GivenChannel & { readonly name: string })[] = [];
-  for (const name of await foldersToStart(source, Math.min(tasksAtOnce, pool.threadsOf('folder-walk')))) {
-    const { port1, port2 } = new MessageChannel();
-    const ready = new Int32Array(new SharedArrayBuffer(4));
-    early.push({ name, port: port1, ready });
-    walkPart(shares.folderOf(name), () => shares.of(name), { port: port2, ready })
-      .catch(() => undefined)
-      .finally(() => port1.close());
-  }
+  let splitting = true;
+  void foldersToStart(source, Math.min(tasksAtOnce, pool.threadsOf('folder-walk'))).then((names) => {
+    if (!splitting) return;
+    for (const name of names) {
+      const { port1, port2 } = new MessageChannel();
+      const ready = new Int32Array(new SharedArrayBuffer(4));
+      early.push({ name, port: port1, ready });
+      walkPart(shares.folderOf(name), () => shares.of(name), { port: port2, ready })
+        .catch(() => undefined)
+        .finally(() => port1.close());
+    }
+  });
   try {
     await splitInto(shares, known, memory);
   } finally {
+    splitting = false;
     // Sent also when the split failed: no started walk waits for a share that never comes.
     for (const { name, port, ready } of early) {
       port.postMessage(givenOf(shares.of(name)));

@@ -393,6 +393,9 @@ test.each([
   fs.writeFileSync(cue, 'FILE "Disc B.bin" BINARY\n');
   fs.utimesSync(cue, seconds, seconds);
   const known = new Map([[path.join(tree, 'GBA 1/Game 1.gba'), 'FC']]);
+  // Known paths since gone, enough that the split of the known paths outlasts the listing of the
+  // source, so that the walks of no more sub-folders than threads start before it ends.
+  for (let n = 0; n < 50_000; n++) known.set(path.join(tree, `PS1/Gone ${n}.cue`), 'PS1');
   const single = scanRoms(tree, known, first.memory);
   expect(single.entries.filter((entry) => entry.platform === 'FC').map((entry) => entry.fileName)).toEqual([
     'Game 1.gba',
