@@ -313,7 +313,9 @@ export async function walkOnPool(
     await splitInto(shares, known, memory);
   } finally {
     splitting = false;
-    // Sent also when the split failed: no started walk waits for a share that never comes.
+    // Sent also when the split failed: no started walk waits for a share that never comes. The
+    // share with most work first, as its walk sets when the walk of the source ends.
+    early.sort((a, b) => workOf(shares.of(b.name)) - workOf(shares.of(a.name)));
     for (const { name, port, ready } of early) {
       port.postMessage(givenOf(shares.of(name)));
       Atomics.store(ready, 0, 1);
