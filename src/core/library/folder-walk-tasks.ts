@@ -3,7 +3,7 @@ import path from 'node:path';
 import { MessageChannel, type MessagePort, type TransferListItem } from 'node:worker_threads';
 import type { RomEntry } from '../../shared/library/rom-entry';
 import type { WorkerPool } from '../platform/worker-pool';
-import { sliced } from './event-loop-slices';
+import { sliced, yieldToLoop } from './event-loop-slices';
 import {
   addEntriesOfPage,
   type EntryPage,
@@ -314,9 +314,11 @@ export async function walkOnPool(
   } finally {
     splitting = false;
     // Sent also when the split failed: no started walk waits for a share that never comes. The
-    // share with most work first, as its walk sets when the walk of the source ends.
+    // share with most work first, as its walk sets when the walk of the source ends; one a turn of
+    // the event loop, as a large share's texts take long to make.
     early.sort((a, b) => workOf(shares.of(b.name)) - workOf(shares.of(a.name)));
-    for (const { name, port, ready } of early) {
+    for (const [i, { name, port, ready }] of early.entries()) {
+      if (i > 0) await yieldToLoop();
       port.postMessage(givenOf(shares.of(name)));
       Atomics.store(ready, 0, 1);
       Atomics.notify(ready, 0);
