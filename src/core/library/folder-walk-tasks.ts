@@ -1,14 +1,18 @@
+import fs from 'node:fs';
 import path from 'node:path';
-import { MessageChannel } from 'node:worker_threads';
+import { MessageChannel, type MessagePort, type TransferListItem } from 'node:worker_threads';
 import type { RomEntry } from '../../shared/library/rom-entry';
 import type { WorkerPool } from '../platform/worker-pool';
-import { sliced } from './event-loop-slices';
+import { sliced, yieldToLoop } from './event-loop-slices';
 import {
   addEntriesOfPage,
   type EntryPage,
   type FolderWalkInput,
   type FolderWalkResult,
+  type GivenWalk,
+  mayHoldGames,
   type SetFileNames,
+  setFilesText,
   type UnsniffedFile,
   type WalkMemory,
   type WalkProgress,
@@ -19,8 +23,8 @@ import { byCodeUnits } from './set-paths';
 
 /** One task's share of the known platforms and the memory: the paths at or below one top-level child. */
 interface Share {
-  /** Path, platform key, path, platform key, …, each followed by a NUL: sent as `knownText`. */
-  known: string;
+  /** Path, platform key, path, platform key, …: joined with NULs, sent as `knownText`. */
+  readonly known: string[];
   /** How many paths `known` holds. */
   paths: number;
   readonly unsniffed: UnsniffedFile[];
@@ -76,7 +80,7 @@ class Shares {
   of(name: string): Share {
     let share = this.byChild.get(name);
     if (!share) {
-      share = { known: '', paths: 0, unsniffed: [], setFiles: [] };
+      share = { known: [], paths: 0, unsniffed: [], setFiles: [] };
       this.byChild.set(name, share);
     }
     return share;
@@ -109,8 +113,9 @@ class Shares {
 async function runTask(
   pool: WorkerPool,
   input: FolderWalkInput,
-  given: FolderWalkResult['memory'],
+  given: () => FolderWalkResult['memory'],
   onCounts: (counts: WalkProgress) => void,
+  moved: readonly TransferListItem[] = [],
 ): Promise<FolderWalkResult> {
   const { port1, port2 } = new MessageChannel();
   const entries: RomEntry[] = [];
@@ -129,22 +134,59 @@ async function runTask(
       'folder-walk',
       { ...input, port: port2, progressEvery, pageSize },
       undefined,
-      [port2],
+      [port2, ...moved],
     );
     await received;
     const { memoryAsGiven, ...rest } = result;
-    return { ...rest, entries, memory: memoryAsGiven ? given : result.memory };
+    return { ...rest, entries, memory: memoryAsGiven ? given() : result.memory };
   } finally {
     port1.close();
   }
 }
 
 function knownOf(share: Share): Pick<FolderWalkInput, 'known' | 'knownText'> {
-  return { known: [], knownText: share.known };
+  return { known: [], knownText: share.paths > 0 ? `${share.known.join('\0')}\0` : '' };
 }
 
 function memoryOf(share: Share): FolderWalkResult['memory'] {
   return { unsniffed: share.unsniffed, setFiles: share.setFiles };
+}
+
+/** What the task of a share is given of its memory: the set files as one text. */
+function givenMemoryOf(share: Share): Pick<FolderWalkInput, 'memory' | 'setFilesText'> {
+  return { memory: { unsniffed: share.unsniffed, setFiles: [] }, setFilesText: setFilesText(share.setFiles) };
+}
+
+/** What a task started before the split is sent of its share. */
+function givenOf(share: Share): GivenWalk {
+  return {
+    knownText: knownOf(share).knownText,
+    setFilesText: setFilesText(share.setFiles),
+    unsniffed: share.unsniffed,
+  };
+}
+
+/** Where a walk started before the split takes its share: a port, and a flag set once the share was posted. */
+interface GivenChannel {
+  readonly port: MessagePort;
+  readonly ready: Int32Array<SharedArrayBuffer>;
+}
+
+/**
+ * The sub-folders of the source that its walk may descend, when they are no more than `threads`
+ * (one less when the source holds files of its own, for the walk of those); else, or when the
+ * source fails to list, none.
+ */
+async function foldersToStart(source: string, threads: number): Promise<string[]> {
+  let children: fs.Dirent[];
+  try {
+    children = await fs.promises.readdir(source, { withFileTypes: true });
+  } catch {
+    return [];
+  }
+  const names = children.filter((child) => child.isDirectory() && mayHoldGames(child.name)).map(({ name }) => name);
+  const most = children.some((child) => child.isFile()) ? threads - 1 : threads;
+  return names.length <= most ? names : [];
 }
 
 /** Items `start` to `end` (not included) of a list. */
@@ -183,6 +225,20 @@ function addRun<T>(to: T[], [list, start, end]: Run<T>): void {
   for (let i = start; i < end; i++) to.push(list[i]!);
 }
 
+/** Puts the known paths and the memory of the files below the source into the shares they fall in. */
+async function splitInto(shares: Shares, known: ReadonlyMap<string, string>, memory: WalkMemory): Promise<void> {
+  // Pairs put in a list and joined once: a text grown pair by pair is a tree of parts that the
+  // post to the worker flattens, both on this thread and slower.
+  await sliced(known, ([file, platform]) => {
+    const share = shares.at(file);
+    if (!share) return;
+    share.known.push(file, platform);
+    share.paths++;
+  });
+  await sliced(memory.unsniffed, (record) => shares.at(record[0])?.unsniffed.push(record));
+  await sliced(memory.setFiles, (record) => shares.at(record[0])?.setFiles.push(record));
+}
+
 /**
  * Walks one source on the pool: first its own files, then each top-level sub-folder as a task of
  * its own, all at once; the findings are put together in the order a single walk finds them.
@@ -212,45 +268,22 @@ export async function walkOnPool(
     tell();
   };
   const shares = new Shares(source);
-  // What follows each path in its share's text, made once per platform.
-  const platformEnds = new Map<string, string>();
-  let lastPlatform = '';
-  let lastEnd = '';
-  await sliced(known, ([file, platform]) => {
-    const share = shares.at(file);
-    if (!share) return;
-    // Paths come grouped by folder, so mostly with the platform of the path before.
-    let end = platform === lastPlatform ? lastEnd : platformEnds.get(platform);
-    if (end === undefined) {
-      end = `\0${platform}\0`;
-      platformEnds.set(platform, end);
-    }
-    lastPlatform = platform;
-    lastEnd = end;
-    // One text grown in place: no list of pairs to join once more.
-    share.known = share.known + file + end;
-    share.paths++;
-  });
-  await sliced(memory.unsniffed, (record) => shares.at(record[0])?.unsniffed.push(record));
-  await sliced(memory.setFiles, (record) => shares.at(record[0])?.setFiles.push(record));
 
   // Sub-folder walks, at most `tasksAtOnce` at a time, each started once: by the folder it walks.
   const started = new Map<string, Promise<FolderWalkResult>>();
   let free = tasksAtOnce;
   const waiting: (() => void)[] = [];
-  const walkPart = (folder: string, share: Share): Promise<FolderWalkResult> => {
+  const walkPart = (folder: string, share: () => Share, given?: GivenChannel): Promise<FolderWalkResult> => {
     let part = started.get(folder);
     if (part) return part;
     part = (async () => {
       if (free > 0) free--;
       else await new Promise<void>((resolve) => waiting.push(resolve));
       try {
-        return await runTask(
-          pool,
-          { source: folder, ...knownOf(share), memory: memoryOf(share), part: true },
-          memoryOf(share),
-          countsOf(folder),
-        );
+        const input: FolderWalkInput = given
+          ? { source: folder, known: [], part: true, givenPort: given.port, givenReady: given.ready }
+          : { source: folder, ...knownOf(share()), ...givenMemoryOf(share()), part: true };
+        return await runTask(pool, input, () => memoryOf(share()), countsOf(folder), given ? [given.port] : []);
       } finally {
         const next = waiting.shift();
         if (next) next();
@@ -260,11 +293,43 @@ export async function walkOnPool(
     started.set(folder, part);
     return part;
   };
+  // When the pool's threads can take every sub-folder at once, their walks start while the known
+  // paths are split, once the source is listed: each lists its folder meanwhile, then takes its
+  // share from a port of its own. A source listed after the split has its walks started as before.
+  const early: (GivenChannel & { readonly name: string })[] = [];
+  let splitting = true;
+  void foldersToStart(source, Math.min(tasksAtOnce, pool.threadsOf('folder-walk'))).then((names) => {
+    if (!splitting) return;
+    for (const name of names) {
+      const { port1, port2 } = new MessageChannel();
+      const ready = new Int32Array(new SharedArrayBuffer(4));
+      early.push({ name, port: port1, ready });
+      walkPart(shares.folderOf(name), () => shares.of(name), { port: port2, ready })
+        .catch(() => undefined)
+        .finally(() => port1.close());
+    }
+  });
+  try {
+    await splitInto(shares, known, memory);
+  } finally {
+    splitting = false;
+    // Sent also when the split failed: no started walk waits for a share that never comes. The
+    // share with most work first, as its walk sets when the walk of the source ends; one a turn of
+    // the event loop, as a large share's texts take long to make.
+    early.sort((a, b) => workOf(shares.of(b.name)) - workOf(shares.of(a.name)));
+    for (const [i, { name, port, ready }] of early.entries()) {
+      if (i > 0) await yieldToLoop();
+      port.postMessage(givenOf(shares.of(name)));
+      Atomics.store(ready, 0, 1);
+      Atomics.notify(ready, 0);
+    }
+  }
+
   const own = shares.of(ownFiles);
   const topWalk = runTask(
     pool,
-    { source, ...knownOf(own), memory: memoryOf(own), top: true },
-    memoryOf(own),
+    { source, ...knownOf(own), ...givenMemoryOf(own), top: true },
+    () => memoryOf(own),
     countsOf(''),
   );
   // The folders that known paths lie in start beside the walk of the source's own files (after it,
@@ -273,7 +338,7 @@ export async function walkOnPool(
   // not used.
   const ahead = shares.children().sort((a, b) => workOf(b[1]) - workOf(a[1]));
   for (const [name, share] of ahead.slice(0, tasksAtOnce))
-    walkPart(shares.folderOf(name), share).catch(() => undefined);
+    walkPart(shares.folderOf(name), () => share).catch(() => undefined);
   let top: FolderWalkResult;
   try {
     top = await topWalk;
@@ -291,7 +356,7 @@ export async function walkOnPool(
   const walked: Promise<FolderWalkResult>[] = [];
   for (const i of order) {
     const { folder } = pending[i]!;
-    walked[i] = walkPart(folder, shares.of(path.basename(folder)));
+    walked[i] = walkPart(folder, () => shares.of(path.basename(folder)));
   }
   const outcomes = await Promise.allSettled(walked);
   // No task outlives the walk, and the counts of those not used leave the source's.

@@ -12,13 +12,16 @@ import { makeUnreadable, openToOthers, withPermissionChecks } from '../../../tes
 import type { RomEntry } from '../../shared/library/rom-entry';
 import {
   addKnownText,
+  addSetFilesText,
   cleanTitle,
   type EntryPage,
   entriesOfPage,
   entryPage,
   type FolderWalkInput,
   type FolderWalkResult,
+  type SetFileNames,
   scanRoms,
+  setFilesText,
   type WalkProgress,
 } from './folder-walk';
 import { walkOnPool } from './folder-walk-tasks';
@@ -367,6 +370,53 @@ test('a walk again on the pool, every platform known and the first walk remember
     modifiedAt: later.getTime(),
   });
   expect(again).toEqual(scanRoms(tree, known, first.memory));
+});
+
+test.each([
+  ['no more sub-folders than the pool has threads', 0],
+  ['more sub-folders than the pool has threads', 2],
+])('on the pool, with %s, known platforms and remembered sheets stand as in one walk', async (_, more) => {
+  const tree = makeTempDir('tavrine-walk-given-');
+  onTestFinished(() => fs.rmSync(tree, { recursive: true, force: true }));
+  const pool = made.current().services.platform.workerPool;
+  const files: Record<string, Buffer | string> = {
+    'PS1/Disc.cue': 'FILE "Disc A.bin" BINARY\n',
+    'PS1/Disc A.bin': 'a',
+    'PS1/Disc B.bin': 'b',
+  };
+  for (let n = 1; n < pool.threadsOf('folder-walk') + more; n++) files[`GBA ${n}/Game ${n}.gba`] = gba;
+  writeTree(tree, files);
+  const first = scanRoms(tree, new Map());
+  // Same size and time: what the first walk read of the sheet stands.
+  const cue = path.join(tree, 'PS1/Disc.cue');
+  const seconds = fs.statSync(cue).mtimeMs / 1000;
+  fs.writeFileSync(cue, 'FILE "Disc B.bin" BINARY\n');
+  fs.utimesSync(cue, seconds, seconds);
+  const known = new Map([[path.join(tree, 'GBA 1/Game 1.gba'), 'FC']]);
+  // Known paths since gone, enough that the split of the known paths outlasts the listing of the
+  // source, so that the walks of no more sub-folders than threads start before it ends.
+  for (let n = 0; n < 50_000; n++) known.set(path.join(tree, `PS1/Gone ${n}.cue`), 'PS1');
+  const single = scanRoms(tree, known, first.memory);
+  expect(single.entries.filter((entry) => entry.platform === 'FC').map((entry) => entry.fileName)).toEqual([
+    'Game 1.gba',
+  ]);
+  expect(single.entries.map((entry) => entry.fileName)).toContain('Disc B.bin');
+  expect(await walkOnPool(pool, tree, known, first.memory)).toEqual(single);
+});
+
+test('remembered set files cross to a worker as text with every name as it was, whatever it holds', () => {
+  const records: SetFileNames[] = [
+    ['/roms/PS1/Game.cue', 120, 1_700_000_000_123, ['/roms/PS1/Game (Track 1).bin', '/roms/PS1/12\0 3.bin', '']],
+    ['/roms/PS1/Empty.m3u', 0, 0, []],
+    ['/roms/PS1/Two\u00e9.m3u', 2 ** 40, 1.5e12, ['9', '\0\0']],
+  ];
+  const back: SetFileNames[] = [];
+  addSetFilesText(setFilesText(records), back);
+  expect(back).toEqual(records);
+  // A second text of the same records, made from what the first kept, reads the same.
+  const again: SetFileNames[] = [];
+  addSetFilesText(setFilesText(records), again);
+  expect(again).toEqual(records);
 });
 
 test('a walk on a worker hands its entries one page per request, known platforms taken from pairs and text', async () => {

@@ -31,12 +31,23 @@ export interface FolderWalkInput {
   /** What earlier walks remembered of the files below `source`, as `memory` of their results. */
   readonly memory?: WalkMemory;
   /**
+   * More remembered set files, as `setFilesText` gives them: thousands of small records cross to a
+   * worker far slower, on both threads, than one text.
+   */
+  readonly setFilesText?: string;
+  /**
    * Only the folder's own files: its sub-folders are not descended but come back in `folders`,
    * each to be walked by a task of its own (`source` is then that sub-folder).
    */
   readonly top?: boolean;
   /** `source` is a sub-folder that a `top` walk left: walked as it would have been inside that walk. */
   readonly part?: boolean;
+  /**
+   * With `part`, when given: more known paths and memory (a `GivenWalk`) come on this port while
+   * the folder is listed, the first element of `givenReady` set to 1 once they were posted.
+   */
+  readonly givenPort?: MessagePort;
+  readonly givenReady?: Int32Array<SharedArrayBuffer>;
   /**
    * Where the entries go, when given: one page of `pageSize` (an `EntryPage`) for each message
    * the caller posts on the port, then one `null`; the result then carries none. The caller asks for a page only
@@ -57,6 +68,9 @@ export interface WalkProgress {
   readonly files: number;
   readonly games: number;
 }
+
+/** Known paths and memory of a walk that are sent once its task started. */
+export type GivenWalk = Pick<FolderWalkInput, 'knownText' | 'setFilesText'> & { readonly unsniffed: UnsniffedFile[] };
 
 /** A file whose contents named no platform: (path, size, modification time in ms). */
 export type UnsniffedFile = readonly [string, number, number];
@@ -110,11 +124,13 @@ interface Facts {
 /** The accumulator of one walk. */
 interface Walk extends FolderWalkResult {
   /** The library's platform of each path already filed, keyed exactly as stored. */
-  readonly known: ReadonlyMap<string, string>;
+  known: ReadonlyMap<string, string>;
   /** Size and modification time of the files that named no platform at an earlier walk. */
-  readonly unsniffedBefore: ReadonlyMap<string, readonly [number, number]>;
+  unsniffedBefore: ReadonlyMap<string, readonly [number, number]>;
   /** The set files an earlier walk read. */
-  readonly setFilesBefore: ReadonlyMap<string, SetFileNames>;
+  setFilesBefore: ReadonlyMap<string, SetFileNames>;
+  /** Gives the known paths and memory, called once the first folder was listed; null once called. */
+  given: (() => WalkStart) | null;
   /** Facts of the files of the folder being listed, taken once however many steps need them. */
   facts: Map<string, Facts>;
   /**
@@ -153,7 +169,7 @@ export interface ProgressSink {
   visited?(entries: readonly RomEntry[]): number;
 }
 
-/** Folders that hold no games: emulator data, saves, media and the Vita's system partitions. */
+/** Folders that hold no games: emulator data, saves, media and the Vita's system partitions (names in lower case). */
 const skippedFolders = new Set([
   'bios',
   'system',
@@ -179,6 +195,11 @@ const skippedFolders = new Set([
   'sa0',
   'tm0',
 ]);
+
+/** False for a folder the walk never descends by its name alone: hidden, or one that holds no games. */
+export function mayHoldGames(name: string): boolean {
+  return !name.startsWith('.') && !skippedFolders.has(name.toLowerCase());
+}
 
 /** Extensions whose known platform stands even when the path names none, so they are not read again. */
 const keptByKnown = new Set(['.iso', '.chd', '.zip', '.cue', '.bin', '.img']);
@@ -309,6 +330,52 @@ export function sameMemory(a: WalkMemory, b: WalkMemory): boolean {
     a.unsniffed.every((record, i) => sameRecord(record, b.unsniffed[i]!)) &&
     a.setFiles.every((record, i) => sameRecord(record, b.setFiles[i]!) && sameNames(record[3], b.setFiles[i]![3]))
   );
+}
+
+/** Each set file's record as text, made once: a record crosses to a worker at every walk while unchanged. */
+const setFileTexts = new WeakMap<SetFileNames, string>();
+
+/**
+ * The records as one text: path, size, time and the count of names, each followed by a NUL, then
+ * each name after its length and a NUL (a name read from a file may hold any character).
+ */
+export function setFilesText(records: readonly SetFileNames[]): string {
+  const parts: string[] = [];
+  for (const record of records) {
+    let held = setFileTexts.get(record);
+    if (held === undefined) {
+      const [file, size, modified, names] = record;
+      held = `${file}\0${size}\0${modified}\0${names.length}\0`;
+      for (const name of names) held += `${name.length}\0${name}`;
+      setFileTexts.set(record, held);
+    }
+    parts.push(held);
+  }
+  return parts.join('');
+}
+
+/** Adds the records of a `setFilesText` to `records`. */
+export function addSetFilesText(text: string, records: SetFileNames[]): void {
+  let at = 0;
+  while (at < text.length) {
+    const fileEnd = text.indexOf('\0', at);
+    const sizeEnd = text.indexOf('\0', fileEnd + 1);
+    const timeEnd = text.indexOf('\0', sizeEnd + 1);
+    const countEnd = text.indexOf('\0', timeEnd + 1);
+    const file = text.slice(at, fileEnd);
+    const size = Number(text.slice(fileEnd + 1, sizeEnd));
+    const modified = Number(text.slice(sizeEnd + 1, timeEnd));
+    const count = Number(text.slice(timeEnd + 1, countEnd));
+    at = countEnd + 1;
+    const names: string[] = [];
+    for (let n = 0; n < count; n++) {
+      const lengthEnd = text.indexOf('\0', at);
+      const start = lengthEnd + 1;
+      at = start + Number(text.slice(at, lengthEnd));
+      names.push(text.slice(start, at));
+    }
+    records.push([file, size, modified, names]);
+  }
 }
 
 /** Adds the (path, platform key) pairs of a `knownText` to `known`. */
@@ -596,6 +663,8 @@ function walkFolder(folder: string, walk: Walk, top = false): void {
   } catch {
     walk.unreadable.push(folder);
     return;
+  } finally {
+    if (walk.given) startWith(walk, walk.given());
   }
   const folderName = path.basename(folder);
   const vita = folderPlatform(walk, folderName) === 'PSV' || underVita(walk, folder);
@@ -714,16 +783,25 @@ function byCodeUnits(a: string, b: string): number {
 
 const noMemory: WalkMemory = { unsniffed: [], setFiles: [] };
 
-function newWalk(
-  known: ReadonlyMap<string, string>,
-  memory: WalkMemory,
-  top: boolean,
-  progress: ProgressSink | undefined,
-): Walk {
+/** The known paths and the memory a walk starts with. */
+export interface WalkStart {
+  readonly known: ReadonlyMap<string, string>;
+  readonly memory: WalkMemory;
+}
+
+function startWith(walk: Walk, { known, memory }: WalkStart): void {
+  walk.given = null;
+  walk.known = known;
+  walk.unsniffedBefore = new Map(memory.unsniffed.map(([file, size, modified]) => [file, [size, modified] as const]));
+  walk.setFilesBefore = new Map(memory.setFiles.map((record) => [record[0], record]));
+}
+
+function newWalk(start: WalkStart | (() => WalkStart), top: boolean, progress: ProgressSink | undefined): Walk {
   const walk: Walk = {
-    known,
-    unsniffedBefore: new Map(memory.unsniffed.map(([file, size, modified]) => [file, [size, modified] as const])),
-    setFilesBefore: new Map(memory.setFiles.map((record) => [record[0], record])),
+    known: new Map(),
+    unsniffedBefore: new Map(),
+    setFilesBefore: new Map(),
+    given: typeof start === 'function' ? start : null,
     facts: new Map(),
     guesses: new Map(),
     folderPlatforms: new Map(),
@@ -741,6 +819,7 @@ function newWalk(
     progress,
   };
   walk.reads = rememberingReads(walk);
+  if (typeof start !== 'function') startWith(walk, start);
   return walk;
 }
 
@@ -774,19 +853,22 @@ export function scanRoms(
   top = false,
   progress?: ProgressSink,
 ): FolderWalkResult {
-  const walk = newWalk(known, memory, top, progress);
+  const walk = newWalk({ known, memory }, top, progress);
   if (isFolder(source)) walkFolder(source, walk, top);
   return resultOf(walk);
 }
 
-/** The walk of one sub-folder that a `top` walk left: as it would have gone inside that walk. */
+/**
+ * The walk of one sub-folder that a `top` walk left: as it would have gone inside that walk. With
+ * `start` a function, the known paths and memory are asked for once the folder was listed (the
+ * listing does not need them).
+ */
 export function scanSubfolder(
   folder: string,
-  known: ReadonlyMap<string, string>,
-  memory: WalkMemory = noMemory,
+  start: WalkStart | (() => WalkStart),
   progress?: ProgressSink,
 ): FolderWalkResult {
-  const walk = newWalk(known, memory, false, progress);
+  const walk = newWalk(start, false, progress);
   walkFolder(folder, walk);
   return resultOf(walk);
 }

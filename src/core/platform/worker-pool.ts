@@ -23,6 +23,10 @@ const kindOptions: Readonly<Record<string, WorkerKindOptions>> = {
   'metadata-import': { resourceLimits: { maxOldGenerationSizeMb: 1024, maxYoungGenerationSizeMb: 64 } },
 };
 
+function threadsWith(options: WorkerKindOptions): number {
+  return options.maxThreads ?? Math.max(2, Math.min(8, os.availableParallelism() - 1));
+}
+
 const workersDir = new URL('../workers/', import.meta.url);
 /** Where core runs built (this module is JavaScript), an entry named by its TypeScript source runs as its built file. */
 function entryFile(url: URL): string {
@@ -96,7 +100,7 @@ export class WorkerPool implements Disposable {
     if (!pool) {
       pool = new Pool({
         filename,
-        maxThreads: options.maxThreads ?? Math.max(2, Math.min(8, os.availableParallelism() - 1)),
+        maxThreads: threadsWith(options),
         minThreads: 0,
         idleTimeout: options.idleTimeoutMs ?? 30_000,
         // Nothing reads the pool's run and wait times; their histograms hold most of a MB per kind.
@@ -112,6 +116,11 @@ export class WorkerPool implements Disposable {
       this.pools.set(filename, pool);
     }
     return pool;
+  }
+
+  /** Most tasks of `kind` that run at once; more wait for a thread. */
+  threadsOf(kind: string): number {
+    return threadsWith(kindOptions[kind] ?? {});
   }
 
   /** Ends every worker thread; running tasks reject. */

@@ -1,15 +1,39 @@
 import { type MessagePort, receiveMessageOnPort } from 'node:worker_threads';
 import {
   addKnownText,
+  addSetFilesText,
   type EntryPage,
   entryPage,
   type FolderWalkInput,
   type FolderWalkResult,
+  type GivenWalk,
   type ProgressSink,
   sameMemory,
   scanRoms,
   scanSubfolder,
+  type WalkStart,
 } from '../library/folder-walk';
+
+/** The known paths and memory of the input, with those that came on its port after it. */
+function startOf(input: FolderWalkInput, given: GivenWalk | null): WalkStart {
+  const known = new Map(input.known);
+  if (input.knownText) addKnownText(input.knownText, known);
+  if (given?.knownText) addKnownText(given.knownText, known);
+  const unsniffed = [...(input.memory?.unsniffed ?? []), ...(given?.unsniffed ?? [])];
+  const setFiles = [...(input.memory?.setFiles ?? [])];
+  if (input.setFilesText) addSetFilesText(input.setFilesText, setFiles);
+  if (given?.setFilesText) addSetFilesText(given.setFilesText, setFiles);
+  return { known, memory: { unsniffed, setFiles } };
+}
+
+/** Blocks until the caller posted what the walk is given: it sets `ready` after the post. */
+function waitForGiven(port: MessagePort, ready: Int32Array<SharedArrayBuffer>): GivenWalk {
+  for (;;) {
+    const got = receiveMessageOnPort(port);
+    if (got) return got.message as GivenWalk;
+    Atomics.wait(ready, 0, 0);
+  }
+}
 
 /** Posts a page, its numbers moved rather than copied. */
 function post(port: MessagePort, page: EntryPage): void {
@@ -18,9 +42,12 @@ function post(port: MessagePort, page: EntryPage): void {
 
 /** Worker entry: walks one source folder, its top folder only, or one sub-folder that a top walk left. */
 export default function folderWalk(input: FolderWalkInput): FolderWalkResult | Promise<FolderWalkResult> {
-  const { source, memory, port } = input;
-  const known = new Map(input.known);
-  if (input.knownText) addKnownText(input.knownText, known);
+  const { source, port } = input;
+  let begun: WalkStart | null = null;
+  const started = (): WalkStart => {
+    begun ??= startOf(input, input.givenPort ? waitForGiven(input.givenPort, input.givenReady!) : null);
+    return begun;
+  };
   const size = input.pageSize ?? 1000;
   // Counts go out on the port while the walk runs: the caller takes them between its own turns. A full
   // page goes out as soon as the caller asked for one, so that it reads pages while the walk goes on.
@@ -43,12 +70,14 @@ export default function folderWalk(input: FolderWalkInput): FolderWalkResult | P
       }
     : undefined;
   const result = input.part
-    ? scanSubfolder(source, known, memory, progress)
-    : scanRoms(source, known, memory, input.top, progress);
+    ? scanSubfolder(source, input.givenPort ? started : started(), progress)
+    : scanRoms(source, started().known, started().memory, input.top, progress);
+  const { memory } = started();
+  const remembered = input.memory !== undefined || input.setFilesText !== undefined || input.givenPort !== undefined;
   if (!port) return result;
   // An unchanged tree remembers what it was given: the caller keeps that rather than a copy of it.
   const rest: FolderWalkResult =
-    memory && sameMemory(result.memory, memory)
+    remembered && sameMemory(result.memory, memory)
       ? { ...result, entries: [], memory: { unsniffed: [], setFiles: [] }, memoryAsGiven: true }
       : { ...result, entries: [] };
   // The entries the walk did not hand over while it ran go out a page per request, the end right

@@ -19,6 +19,8 @@ describe('isNonGameFile by name', () => {
     ['zzzap_audio.zip', true],
     ['zxbus_smuc.7z', true],
     ['garou.zip', false],
+    ['msx_slot_disk1_wd2793_n_2_drives.zip', true],
+    ['msx_slot_disk1_wd2793_n_2_drives1.zip', false],
     ['Pokemon X (DLC).cia', true],
     ['口袋妖怪 更新.cia', true],
     ['Game region-unlock.cia', true],

@@ -120,6 +120,8 @@ const biosFiles: ReadonlySet<string> = new Set([
 
 /** BIOS and device sets of MAME's machine list, compared with the name without its extension. */
 const mameSets: ReadonlySet<string> = new Set(mameNonGameSets);
+/** The longest of those names: a longer name, or one with a space (no set name holds one), is not looked up. */
+const mameSetLongest = mameNonGameSets.reduce((longest, set) => Math.max(longest, set.length), 0);
 const mameSetExtensions: ReadonlySet<string> = new Set(['.zip', '.7z', '.chd']);
 
 /** Names of 3DS packages that carry add-on content, updates or region patches. */
@@ -176,6 +178,12 @@ export function isNonGameFile(path: string, readTitleId?: TitleIdReader): boolea
  */
 export function isNonGameName(name: string, extension: string, path: string, readTitleId?: TitleIdReader): boolean {
   if (emulatorDataFiles.has(name) || biosFiles.has(name) || nonGameNames.test(name)) return true;
-  if (mameSetExtensions.has(extension) && mameSets.has(name.slice(0, -extension.length))) return true;
+  if (
+    mameSetExtensions.has(extension) &&
+    name.length - extension.length <= mameSetLongest &&
+    !name.includes(' ') &&
+    mameSets.has(name.slice(0, -extension.length))
+  )
+    return true;
   return extension === '.cia' && (ciaAddOn.test(name) || ciaNotAGame(path, readTitleId));
 }
