@@ -361,6 +361,27 @@ describe('runs', () => {
     expect(c.state.value.onlyGameIds).toEqual([(await gamesByTitle()).get('Late')!.id]);
   });
 
+  test('two copies of one game added since the last export count as one new game, written once', async () => {
+    await fixtureLibrary();
+    picks(storage('Export'));
+    const c = await ready('esde', (c) => {
+      c.selectMetadataFilter('all');
+      c.setRomHandlingMode('noChange');
+    });
+    await c.start();
+    expect(c.state.value).toMatchObject({ error: null, lastResult: expect.objectContaining({ games: 4 }) });
+    const epsilon = gbaImage({ title: 'EPSILON', code: 'EEEE' });
+    writeTree(storage('ROMs'), { 'GBA/Epsilon.gba': epsilon, 'GBA/old/Epsilon.gba': epsilon });
+    await services().library.libraryController.rescan();
+    const copies = (await services().library.romDatabase.queryAll()).filter((game) => game.title === 'Epsilon');
+    expect(copies).toHaveLength(2);
+
+    expect(await c.exportNewTo('esde')).toBe(1);
+    expect(c.state.value).toMatchObject({ step: 3, onlyLabel: '上次导出后新增的 1 个游戏' });
+    expect([...c.state.value.onlyGameIds!].sort()).toEqual(copies.map((game) => game.id).sort());
+    expect(await c.plan()).toMatchObject({ games: 1, platforms: 1 });
+  });
+
   test('a raVI run without chosen roots writes to the default media tree, asks for no folder and hides it', async () => {
     await fixtureLibrary();
     await linkArt([(await gamesByTitle()).get('Alpha')!]);

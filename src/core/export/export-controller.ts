@@ -37,7 +37,7 @@ import type { BackgroundWork } from '../frame/background-work';
 import type { LastExport } from '../frame/export-history';
 import type { PerfLog } from '../frame/perf-log';
 import { inSlices, sliced, slicedFilter } from '../library/event-loop-slices';
-import type { GameCopies } from '../library/game-copies';
+import { copyKey, type GameCopies } from '../library/game-copies';
 import type { GameMetadata } from '../library/game-metadata';
 import type { LibraryController } from '../library/library-controller';
 import type { RomDatabase } from '../library/rom-database';
@@ -464,18 +464,21 @@ export class ExportController implements Disposable {
     return isPartialExport(state, this.activeSourceFilters(state));
   }
 
-  /** Presets the games added since the last export to the target and moves to the confirmation; the count (0: nothing new). */
+  /** Presets the games added since the last export to the target and moves to the confirmation; their count, copies counted once (0: nothing new). */
   async exportNewTo(target: string): Promise<number> {
     this.set({}, { clearResult: true, clearError: true, clearOnlyGameIds: true });
     await this.selectTarget(target);
     const last = ExportState.lastExportTo(this.current.value, target);
-    const ids = (await this.deps.database.queryAll())
-      .filter((game) => isNewSince(game, last))
-      .flatMap((game) => (game.id === undefined ? [] : [game.id]));
-    if (ids.length === 0) return 0;
-    this.set({ onlyGameIds: ids, onlyLabel: tr(`上次导出后新增的 ${ids.length} 个游戏`) });
+    const fresh = (await this.deps.database.queryAll()).filter(
+      (game) => isNewSince(game, last) && game.id !== undefined,
+    );
+    if (fresh.length === 0) return 0;
+    const ids = fresh.flatMap((game) => (game.id === undefined ? [] : [game.id]));
+    // Copies of one game are written once, so they count once.
+    const count = new Set(fresh.map(copyKey)).size;
+    this.set({ onlyGameIds: ids, onlyLabel: tr(`上次导出后新增的 ${count} 个游戏`) });
     this.goToStep(3);
-    return ids.length;
+    return count;
   }
 
   /** The same selection again, to another target, at the confirmation page. */

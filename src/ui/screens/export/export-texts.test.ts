@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { inEnglish } from '../../../../test/support/english-table';
 import type { ExportPlan } from '../../../shared/export/export-art';
 import { ExportState } from '../../../shared/export/export-state';
+import { tr } from '../../../shared/l10n/tr';
 import { confirmChecks, metadataScope, meterWeights } from './confirm-checks';
 import { metadataChips } from './export-steps';
 import { exportProblems, failureLine, stepSegments, summaryLine, targetSubtitle } from './export-texts';
@@ -143,6 +144,17 @@ describe('confirm checks', () => {
     ],
   ])('in English the confirm checks count one in the singular: %#', (p, text) => {
     expect(inEnglish(() => confirmChecks(state(), p, facts).map((c) => c.text))).toContain(text);
+  });
+
+  test.each([
+    [1, 'Exports only: 1 game added since the last export'],
+    [2, 'Exports only: 2 games added since the last export'],
+  ])('in English the scope of %i new games counts one in the singular', (count, text) => {
+    const texts = inEnglish(() => {
+      const only = state({ onlyGameIds: [1, 2], onlyLabel: tr(`上次导出后新增的 ${count} 个游戏`) });
+      return confirmChecks(only, plan({ games: count, platforms: 1 }), facts).map((c) => c.text);
+    });
+    expect(texts).toContain(text);
   });
 
   test('texts and details of the images check', () => {
