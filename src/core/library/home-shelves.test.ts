@@ -120,6 +120,12 @@ describe('homeFigures', () => {
     expect(homeFigures(inputs(library, { lastExport })).newGames).toBe(expected);
   });
 
+  test('new games: two copies of one game added since the export count once', () => {
+    const copy = game(13, { path: '/roms/GBA/copies/game 12.gba', fileName: 'game 12.gba', sizeBytes: 112 });
+    const lastExport: LastExport = { target: 'esde', at: 1, games: 11, maxId: 11 };
+    expect(homeFigures(inputs([...library, copy], { lastExport })).newGames).toBe(1);
+  });
+
   test('games without cover: no release, not cleared by hand and of a supported platform', () => {
     const games = [
       game(1),

@@ -3,6 +3,7 @@ import { isNewSince } from '../../shared/export/export-scope';
 import { RomEntry } from '../../shared/library/rom-entry';
 import type { PlayRecord } from '../../shared/play/play-record';
 import { eachSteps, finishSteps, type Steps } from '../../shared/steps';
+import { copyKey } from './game-copies';
 
 /** A game of the home shelf with its play record; games of the added list carry (0, 0). */
 export interface ShelfEntry {
@@ -137,12 +138,13 @@ export function* homeFigureSteps({ games, shown, history, supported, lastExport 
     }
   }
   let withoutCover = 0;
-  let newGames = 0;
+  // Copies of one game are exported once, so they count once.
+  const newGames = new Set<string>();
   yield* eachSteps(games, (game) => {
     if (game.zuntReleaseId === undefined && !RomEntry.zuntClearedByHand(game) && supported.has(game.platform)) {
       withoutCover++;
     }
-    if (lastExport !== null && isNewSince(game, lastExport)) newGames++;
+    if (lastExport !== null && isNewSince(game, lastExport)) newGames.add(copyKey(game));
   });
   const counts = new Map<string, number>();
   yield* eachSteps(shown, (game) => {
@@ -157,7 +159,7 @@ export function* homeFigureSteps({ games, shown, history, supported, lastExport 
     added,
     row: row.slice(0, rowSize),
     withoutCover,
-    newGames,
+    newGames: newGames.size,
     platforms,
   };
 }
