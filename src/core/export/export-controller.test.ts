@@ -279,6 +279,17 @@ describe('the run scope', () => {
     expect(gba.match(/<name>Alpha<\/name>/g)).toHaveLength(1);
   });
 
+  test('exporting only both copies of one game and another game counts two games, as the run writes them', async () => {
+    const { old, other } = await libraryWithShownOldAlpha();
+    const c = await ready('esde', (c) => c.selectMetadataFilter('all'));
+    const beta = (await gamesByTitle()).get('Beta')!;
+    c.exportOnly([old.id!, other.id!, beta.id!]);
+    expect(c.state.value).toMatchObject({ onlyGameIds: [old.id, other.id, beta.id], onlyGameCount: 2 });
+    expect(await c.plan()).toMatchObject({ games: 2 });
+    c.clearOnly();
+    expect(c.state.value.onlyGameCount).toBe(0);
+  });
+
   test('a renaming run moves the file of every copy and keeps each record in step, writing the game once', async () => {
     await libraryWithShownOldAlpha();
     picks(storage('Export'));

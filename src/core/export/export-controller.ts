@@ -476,7 +476,7 @@ export class ExportController implements Disposable {
     const ids = fresh.flatMap((game) => (game.id === undefined ? [] : [game.id]));
     // Copies of one game are written once, so they count once.
     const count = new Set(fresh.map(copyKey)).size;
-    this.set({ onlyGameIds: ids, onlyLabel: tr(`上次导出后新增的 ${count} 个游戏`) });
+    this.set({ onlyGameIds: ids, onlyLabel: tr(`上次导出后新增的 ${count} 个游戏`), onlyGameCount: count });
     this.goToStep(3);
     return count;
   }
@@ -492,6 +492,7 @@ export class ExportController implements Disposable {
       metadataFilter: previous.metadataFilter,
       onlyGameIds: previous.onlyGameIds,
       onlyLabel: previous.onlyLabel,
+      onlyGameCount: previous.onlyGameCount,
     });
     this.goToStep(3);
   }
@@ -499,10 +500,21 @@ export class ExportController implements Disposable {
   /** Limits the run to exactly these games (nothing while running or for no ids). */
   exportOnly(ids: readonly number[], label?: string | null): void {
     if (this.current.value.running || ids.length === 0) return;
+    const only = [...new Set(ids)];
     this.set(
-      { onlyGameIds: [...new Set(ids)], onlyLabel: label ?? null, step: 0 },
+      { onlyGameIds: only, onlyLabel: label ?? null, onlyGameCount: this.gameCountOf(only), step: 0 },
       { clearResult: true, clearError: true },
     );
+  }
+
+  /** How many games the ids name: copies of one game in the library once, an id it does not hold once. */
+  private gameCountOf(ids: readonly number[]): number {
+    const wanted = new Set(ids);
+    const keys = new Set<string>();
+    for (const game of this.deps.library().state.value.games) {
+      if (game.id !== undefined && wanted.delete(game.id)) keys.add(copyKey(game));
+    }
+    return keys.size + wanted.size;
   }
 
   clearOnly(): void {

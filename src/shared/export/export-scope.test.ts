@@ -79,9 +79,11 @@ test.each<[string, ExportStateChange, string[], boolean]>([
   expect(isPartialExport(state(change), sources)).toBe(partial);
 });
 
-test('copyWith: flags win over values, only-ids without a label clear the label, and absent values keep fields', () => {
+test('copyWith: flags win over values, only-ids without a label clear the label and without a count count each id once, and absent values keep fields', () => {
   const base = state({ onlyGameIds: [1], onlyLabel: '收藏', error: 'x', stage: 's', issues: ['i'], quotaNotice: 'q' });
   expect(ExportState.copyWith(base, { onlyGameIds: [2] })).toMatchObject({ onlyGameIds: [2], onlyLabel: null });
+  expect(ExportState.copyWith(base, { onlyGameIds: [2, 3, 2] }).onlyGameCount).toBe(2);
+  expect(ExportState.copyWith(base, { onlyGameIds: [2, 3], onlyGameCount: 1 }).onlyGameCount).toBe(1);
   expect(ExportState.copyWith(base, {})).toEqual(base);
   expect(ExportState.copyWith(base, { error: 'y' }, { clearError: true, clearStage: true }).error).toBeNull();
   expect(ExportState.copyWith(base, {}, { clearResult: true, clearOnlyGameIds: true })).toMatchObject({
@@ -89,6 +91,7 @@ test('copyWith: flags win over values, only-ids without a label clear the label,
     quotaNotice: null,
     onlyGameIds: null,
     onlyLabel: null,
+    onlyGameCount: 0,
     stage: 's',
   });
 });

@@ -87,6 +87,8 @@ export interface ExportState {
   readonly onlyGameIds: readonly number[] | null;
   /** What the wizard shows for the only-ids limit. */
   readonly onlyLabel: string | null;
+  /** How many games `onlyGameIds` names, copies of one game once (0 without the limit). */
+  readonly onlyGameCount: number;
   readonly metadataFilter: ExportMetadataFilter;
   readonly romHandlingMode: RomHandlingMode;
   readonly content: readonly ExportContent[];
@@ -121,7 +123,7 @@ export interface ExportStateClears {
   /** `lastResult`, both notices and the issues. */
   readonly clearResult?: boolean;
   readonly clearStage?: boolean;
-  /** `onlyGameIds` and `onlyLabel`. */
+  /** `onlyGameIds`, `onlyLabel` and `onlyGameCount`. */
   readonly clearOnlyGameIds?: boolean;
   readonly clearRaviCustomDestRoot?: boolean;
   readonly clearRaviCustomRomsDestRoot?: boolean;
@@ -140,6 +142,7 @@ export const ExportState = {
       sourceFilters: [],
       onlyGameIds: null,
       onlyLabel: null,
+      onlyGameCount: 0,
       metadataFilter: 'matched',
       romHandlingMode: 'renameFolders',
       content: ExportContent.defaults,
@@ -161,17 +164,19 @@ export const ExportState = {
 
   /**
    * A copy with the given values and flags. Giving `onlyGameIds` without `onlyLabel` sets the
-   * label to none; giving neither keeps both.
+   * label to none, and without `onlyGameCount` counts each id once; giving none keeps them.
    */
   copyWith(state: ExportState, change: ExportStateChange, clears: ExportStateClears = {}): ExportState {
     const next: Record<string, unknown> = { ...state };
     for (const [key, value] of Object.entries(change)) if (value !== undefined && value !== null) next[key] = value;
     if (change.onlyGameIds != null && change.onlyLabel == null) next.onlyLabel = null;
+    if (change.onlyGameIds != null && change.onlyGameCount == null)
+      next.onlyGameCount = new Set(change.onlyGameIds).size;
     if (clears.clearError) next.error = null;
     if (clears.clearResult)
       Object.assign(next, { lastResult: null, quotaNotice: null, downloadNotice: null, issues: [] });
     if (clears.clearStage) next.stage = null;
-    if (clears.clearOnlyGameIds) Object.assign(next, { onlyGameIds: null, onlyLabel: null });
+    if (clears.clearOnlyGameIds) Object.assign(next, { onlyGameIds: null, onlyLabel: null, onlyGameCount: 0 });
     if (clears.clearRaviCustomDestRoot) next.raviCustomDestRoot = null;
     if (clears.clearRaviCustomRomsDestRoot) next.raviCustomRomsDestRoot = null;
     return next as unknown as ExportState;

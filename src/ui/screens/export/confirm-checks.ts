@@ -72,7 +72,7 @@ export function confirmChecks(state: ExportState, plan: ExportPlan, facts: Check
     const scope = metadataScope(filter);
     if (scope) parts.push(scope);
   } else {
-    parts.push(state.onlyLabel ?? tr(`游戏库里选中的 ${state.onlyGameIds.length} 个游戏`));
+    parts.push(state.onlyLabel ?? tr(`游戏库里选中的 ${state.onlyGameCount} 个游戏`));
   }
   if (parts.length > 0) checks.push({ kind: 'scope', ok: !filtered, text: tr(`只导出：${parts.join(' · ')}`) });
   const policy = facts.anyLinked ? { detail: policyLabel(state.policy) } : {};

@@ -177,6 +177,13 @@ const filterChips: readonly (readonly [ExportMetadataFilter, string])[] = [
   ['newSinceLast', trLater('上次导出后新增')],
 ];
 
+/** The title of the chosen-games panel: the games, copies of one game once, and where they were chosen. */
+export function onlyGamesTitle(state: Pick<ExportState, 'onlyLabel' | 'onlyGameCount'>): string {
+  return state.onlyLabel === null
+    ? tr(`游戏库里选中的 ${state.onlyGameCount} 个游戏`)
+    : tr(`${state.onlyLabel}里本机有的 ${state.onlyGameCount} 个游戏`);
+}
+
 /** The game-filter chips offered: "上次导出后新增" only after a first export to the target; the selected one falls back to the first. */
 export function metadataChips(
   state: Pick<ExportState, 'metadataFilter'>,
@@ -344,11 +351,7 @@ export function ScopeStep({
             <PanelCard padding={14} focusable={false} selected={false} showSelectedEdge={false} blur shadow={false}>
               <div data-only-panel="" style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
                 <div style={{ flex: '1 1 0', display: 'flex', flexDirection: 'column', gap: 3 }}>
-                  <span style={AppTextStyles.body(13.5, { fontWeight: 700 })}>
-                    {state.onlyLabel === null
-                      ? tr(`游戏库里选中的 ${state.onlyGameIds.length} 个游戏`)
-                      : tr(`${state.onlyLabel}里本机有的 ${state.onlyGameIds.length} 个游戏`)}
-                  </span>
+                  <span style={AppTextStyles.body(13.5, { fontWeight: 700 })}>{onlyGamesTitle(state)}</span>
                   <span style={AppTextStyles.body(11.5, { color: AppColors.vars.textDim })}>
                     {tr('只导出这些，不按平台和资料筛选')}
                   </span>

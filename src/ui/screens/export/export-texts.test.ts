@@ -4,7 +4,7 @@ import type { ExportPlan } from '../../../shared/export/export-art';
 import { ExportState } from '../../../shared/export/export-state';
 import { tr } from '../../../shared/l10n/tr';
 import { confirmChecks, metadataScope, meterWeights } from './confirm-checks';
-import { metadataChips } from './export-steps';
+import { metadataChips, onlyGamesTitle } from './export-steps';
 import { exportProblems, failureLine, stepSegments, summaryLine, targetSubtitle } from './export-texts';
 
 const state = (change: Partial<ExportState> = {}): ExportState => ({
@@ -155,6 +155,24 @@ describe('confirm checks', () => {
       return confirmChecks(only, plan({ games: count, platforms: 1 }), facts).map((c) => c.text);
     });
     expect(texts).toContain(text);
+  });
+
+  test.each([
+    [null, 1, '游戏库里选中的 1 个游戏', '1 game selected in the library'],
+    [null, 2, '游戏库里选中的 2 个游戏', '2 games selected in the library'],
+    ['合集「A」', 1, '合集「A」里本机有的 1 个游戏', '1 game of 合集「A」 on this device'],
+    ['合集「A」', 2, '合集「A」里本机有的 2 个游戏', '2 games of 合集「A」 on this device'],
+  ])('chosen games named by %s count %i games, copies once, not the ids', (onlyLabel, count, zh, en) => {
+    // Two copies of one game are two ids.
+    const only = state({ onlyGameIds: [1, 2, 3], onlyLabel, onlyGameCount: count });
+    expect(onlyGamesTitle(only)).toBe(zh);
+    expect(inEnglish(() => onlyGamesTitle(only))).toBe(en);
+    if (onlyLabel === null) {
+      expect(confirmChecks(only, plan({ games: count }), facts).map((c) => c.text)).toContain(`只导出：${zh}`);
+      expect(inEnglish(() => confirmChecks(only, plan({ games: count }), facts).map((c) => c.text))).toContain(
+        `Exports only: ${en}`,
+      );
+    }
   });
 
   test('texts and details of the images check', () => {
