@@ -72,8 +72,13 @@ const at = async (page: Page) =>
 /** The theme's last sound, as "count:name". */
 const sound = (page: Page) => theme(page).getAttribute('data-ripple-sound');
 // Page-side code is written as expressions: this file is type-checked without the DOM library.
-const waves = (page: Page) => page.evaluate<string>(`document.querySelector('[data-ripple-waves]').toDataURL()`);
-const frames = (page: Page) => page.locator('[data-ripple-waves]').getAttribute('data-ripple-frames');
+/** What the waves' canvas shows, as a PNG data URL, read from whichever thread draws it. */
+const waves = (page: Page) => page.evaluate<string>(`document.querySelector('[data-ripple-waves]').readWaves()`);
+/** The frames painted so far: a read answers after every paint asked for before it. */
+const frames = async (page: Page) => {
+  await waves(page);
+  return page.locator('[data-ripple-waves]').getAttribute('data-ripple-frames');
+};
 const gameCat = 'p:GBA';
 
 async function openRipple(page: Page): Promise<void> {
@@ -263,7 +268,8 @@ test('between the frames of running waves only their band is painted again, and 
   expect(painted).toBeGreaterThan(2);
   const banded = await waves(page);
   // A new size paints the whole canvas again (as it sets the size); the old size then once more, at the same phase.
-  const width = () => page.evaluate<number>(`document.querySelector('[data-ripple-waves]').width`);
+  // The drawn canvas's width in device pixels, from its PNG's header.
+  const width = async () => Buffer.from((await waves(page)).split(',')[1]!, 'base64').readUInt32BE(16);
   const wide = await width();
   await page.setViewportSize({ width: 801, height: 480 });
   await expect.poll(width).not.toBe(wide);

@@ -1,13 +1,8 @@
 import { memo, useEffect, useLayoutEffect, useRef } from 'react';
-import {
-  rippleCrest,
-  rippleFrameMs,
-  rippleGround,
-  ripplePhase,
-  rippleWaveAlpha,
-} from '../../../shared/game-mode/ripple/ripple-look';
-import { type Argb, argbToCss } from '../../../shared/theme/argb';
+import { rippleFrameMs, ripplePhase } from '../../../shared/game-mode/ripple/ripple-look';
+import type { Argb } from '../../../shared/theme/argb';
 import { useElementSize } from '../../kit/use-element-size';
+import { crestsOf, paintWaves, type WavesAnswer, type WavesMessage, type WavesPaint } from './ripple-waves-paint';
 
 /** How long the waves take to turn to a new tint. */
 const tintMs = 600;
@@ -19,42 +14,86 @@ function mixArgb(from: Argb, to: Argb, t: number): Argb {
   return ((0xff << 24) | (channel(16) << 16) | (channel(8) << 8) | channel(0)) >>> 0;
 }
 
-/** The crests of the three waves at `phase` on a canvas of `width` × `height` device pixels. */
-const crestsOf = (width: number, height: number, phase: number) =>
-  [0, 1, 2].map((i) => rippleCrest(i, width, height, phase));
-
 /** The highest point of `crests`, in device pixels from the top. */
 const crestTop = (crests: readonly (readonly [number, number][])[]) =>
   Math.min(...crests.flatMap((crest) => crest.map(([, y]) => y)));
 
-/**
- * Paints the ground and the three waves of `tint` at `phase` on a canvas of `width` × `height`
- * device pixels, from `fromY` down: above it the canvas already holds the same ground.
- */
-function paint(
-  context: CanvasRenderingContext2D,
-  width: number,
-  height: number,
-  tint: Argb,
-  dark: boolean,
-  crests: readonly (readonly [number, number][])[],
-  fromY: number,
-) {
-  const [top, bottom] = rippleGround(tint, dark);
-  const ground = context.createLinearGradient(0, 0, 0, height);
-  ground.addColorStop(0, argbToCss(top));
-  ground.addColorStop(1, argbToCss(bottom));
-  context.fillStyle = ground;
-  context.fillRect(0, fromY, width, height - fromY);
-  for (let i = 0; i < 3; i++) {
-    context.beginPath();
-    context.moveTo(0, height);
-    for (const [x, y] of crests[i]!) context.lineTo(x, y);
-    context.lineTo(width, height);
-    context.closePath();
-    context.fillStyle = `rgba(255, 255, 255, ${rippleWaveAlpha(i, dark) / 255})`;
-    context.fill();
+/** Where the waves are drawn: on the page's thread, or by a worker the canvas was handed to. */
+interface WavesPainter {
+  size(width: number, height: number): void;
+  paint(paint: WavesPaint): void;
+  /** The canvas as a PNG data URL, after every paint asked for before. */
+  read(): Promise<string>;
+  close(): void;
+}
+
+/** The canvas's painter, made once per canvas: its control can be handed off only once. */
+const painters = new WeakMap<HTMLCanvasElement, WavesPainter>();
+
+/** Draws on the page's thread, where a canvas cannot be handed to a worker. */
+function pagePainter(element: HTMLCanvasElement): WavesPainter {
+  let frames = 0;
+  return {
+    size(width, height) {
+      element.width = width;
+      element.height = height;
+    },
+    paint(paint) {
+      const context = element.getContext('2d', { alpha: false });
+      if (!context) return;
+      paintWaves(context, paint);
+      frames += 1;
+      element.dataset.rippleFrames = String(frames);
+    },
+    read: () => Promise.resolve(element.toDataURL()),
+    close() {},
+  };
+}
+
+/** Draws in a worker of its own; `data-ripple-frames` counts the frames the worker painted. */
+function workerPainter(element: HTMLCanvasElement): WavesPainter | null {
+  let worker: Worker;
+  let offscreen: OffscreenCanvas;
+  try {
+    worker = new Worker(new URL('./ripple-waves-worker.ts', import.meta.url), { type: 'module' });
+    offscreen = element.transferControlToOffscreen();
+  } catch {
+    return null;
   }
+  const reads = new Map<number, (url: string) => void>();
+  let nextRead = 0;
+  worker.onmessage = ({ data }: MessageEvent<WavesAnswer>) => {
+    if (data.kind === 'painted') element.dataset.rippleFrames = String(data.frames);
+    else {
+      reads.get(data.id)?.(data.url);
+      reads.delete(data.id);
+    }
+  };
+  const send = (message: WavesMessage, transfer: Transferable[] = []) => worker.postMessage(message, transfer);
+  send({ kind: 'canvas', canvas: offscreen }, [offscreen]);
+  return {
+    size: (width, height) => send({ kind: 'size', width, height }),
+    paint: (paint) => send({ kind: 'paint', ...paint }),
+    read: () =>
+      new Promise((resolve) => {
+        const id = nextRead++;
+        reads.set(id, resolve);
+        send({ kind: 'read', id });
+      }),
+    close: () => worker.terminate(),
+  };
+}
+
+function painterOf(element: HTMLCanvasElement): WavesPainter {
+  let painter = painters.get(element);
+  if (!painter) {
+    const offscreen = typeof OffscreenCanvas !== 'undefined' && 'transferControlToOffscreen' in element;
+    painter = (offscreen ? workerPainter(element) : null) ?? pagePainter(element);
+    painters.set(element, painter);
+    // Read by the browser tests: what the canvas shows, wherever it is drawn.
+    (element as HTMLCanvasElement & { readWaves?: () => Promise<string> }).readWaves = painter.read;
+  }
+  return painter;
 }
 
 /** A stopwatch that can pause: the running time in milliseconds. */
@@ -99,7 +138,6 @@ export const RippleWaves = memo(function RippleWaves({
   const state = useRef({
     clock: new Stopwatch(() => performance.now()),
     phase: 0,
-    frames: 0,
     tint: { from: tint, to: tint, since: 0 },
     frame: null as number | null,
     timer: null as ReturnType<typeof setTimeout> | null,
@@ -107,6 +145,9 @@ export const RippleWaves = memo(function RippleWaves({
     alive: true,
     dark,
     level,
+    /** The canvas's size in device pixels. */
+    width: 0,
+    height: 0,
     /** The ground of the last paint, and its waves' highest point. */
     painted: null as { ground: string; top: number } | null,
   });
@@ -116,21 +157,18 @@ export const RippleWaves = memo(function RippleWaves({
 
   const draw = () => {
     const element = canvas.current;
-    const context = element?.getContext('2d', { alpha: false });
-    if (!element || !context || element.width === 0 || element.height === 0) return;
+    const { width, height } = own;
+    if (!element || width === 0 || height === 0) return;
     const t = Math.min(1, (performance.now() - own.tint.since) / tintMs);
     const eased = 1 - (1 - t) ** 3;
-    const { width, height } = element;
     const tint = mixArgb(own.tint.from, own.tint.to, eased);
     const crests = crestsOf(width, height, own.phase);
     // The same ground as the last paint: only the band the waves move in, then and now, is painted again.
     const ground = `${width}x${height}:${tint}:${own.dark}`;
     const top = crestTop(crests);
     const fromY = own.painted?.ground === ground ? Math.max(0, Math.floor(Math.min(top, own.painted.top)) - 2) : 0;
-    paint(context, width, height, tint, own.dark, crests, fromY);
+    painterOf(element).paint({ width, height, tint, dark: own.dark, phase: own.phase, fromY });
     own.painted = { ground, top };
-    own.frames += 1;
-    element.dataset.rippleFrames = String(own.frames);
     element.dataset.ripplePhase = own.phase.toFixed(4);
     // The tint keeps moving on its own frames while the waves stand.
     if (t < 1 && !own.running && own.frame === null) own.frame = requestAnimationFrame(tintStep);
@@ -166,12 +204,26 @@ export const RippleWaves = memo(function RippleWaves({
     const element = canvas.current;
     if (!element) return;
     const ratio = window.devicePixelRatio || 1;
-    element.width = Math.round(size.width * ratio);
-    element.height = Math.round(size.height * ratio);
+    own.width = Math.round(size.width * ratio);
+    own.height = Math.round(size.height * ratio);
+    painterOf(element).size(own.width, own.height);
     // Setting the size clears the canvas.
     own.painted = null;
     drawRef.current();
   }, [size.width, size.height, tint, dark]);
+
+  // The worker goes with the canvas; a canvas still in the page (an effect run again) keeps its painter.
+  useLayoutEffect(() => {
+    const element = canvas.current;
+    return () => {
+      if (!element) return;
+      queueMicrotask(() => {
+        if (element.isConnected) return;
+        painters.get(element)?.close();
+        painters.delete(element);
+      });
+    };
+  }, []);
 
   useEffect(() => {
     own.running = running;
