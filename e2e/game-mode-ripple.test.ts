@@ -360,6 +360,34 @@ test('with animations on, rows moving between places are layers of their own and
   expect(new Set(await layers())).toEqual(new Set(['']));
 });
 
+test('with animations on, a press that cuts short a move under way goes on moving in the very next frame', async () => {
+  const settings = pages.fixture().core.services.frame.appSettings;
+  await settings.setAnimations(true);
+  onTestFinished(() => settings.setAnimations(false));
+  const page = await pages.open({ viewport: { width: 800, height: 480 }, clock: new Date('2026-12-01T10:00:00Z') });
+  await openRipple(page);
+  const top = () =>
+    page.evaluate<number>(
+      `document.querySelector('[data-ripple-row="2"] [data-gm-icon-clip]').getBoundingClientRect().top`,
+    );
+  await page.clock.pauseAt(new Date('2026-12-01T10:01:00Z'));
+  await page.clock.runFor(1_000);
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(() => at(page)).toBe(`${gameCat}:1`);
+  // Midway through the 200 ms move, the next press.
+  await page.clock.runFor(80);
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(() => at(page)).toBe(`${gameCat}:2`);
+  const before = await top();
+  // Within one frame's time the row has moved on: no frame draws again the place the last one drew.
+  const tops: number[] = [];
+  for (let ms = 0; ms < 16; ms++) {
+    await page.clock.runFor(1);
+    tops.push(await top());
+  }
+  expect(tops.some((now) => Math.abs(now - before) > 0.5)).toBe(true);
+});
+
 test('the mouse: a click picks a category or a row, a drag up moves down the list', async () => {
   const page = await pages.open({ viewport: { width: 800, height: 480 } });
   await openRipple(page);

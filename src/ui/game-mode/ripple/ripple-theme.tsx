@@ -1,4 +1,4 @@
-import { useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Sfx } from '../../../shared/feedback/sfx';
 import { gmArt, gmDecodeWidth, gmSound } from '../../../shared/game-mode/gm-art';
 import type { GmSelection } from '../../../shared/game-mode/gm-selection';
@@ -12,7 +12,7 @@ import { useObservable } from '../../bridge/use-observable';
 import { useFeedback } from '../../feedback/feedback-context';
 import { useCoverFiles } from '../../kit/cover-files';
 import { CoverImage, type PictureUrl, pictureKey } from '../../kit/cover-image';
-import { useEasedInPlace } from '../../kit/use-eased-in-place';
+import { type Eased, useEasedInPlace } from '../../kit/use-eased-in-place';
 import { useElementSize } from '../../kit/use-element-size';
 import { useViewFlags } from '../../theme/view-flags';
 import { useGmPictureSources } from '../covers/gm-picture-sources';
@@ -44,6 +44,40 @@ const settleMs = 800;
 /** How long a settled banner must stay before the waves under it stop. */
 const pauseMs = 750;
 const bannerFadeMs = 700;
+/** The eased moves' lengths: the category row's and the column's. */
+const catMoveMs = 260;
+const rowMoveMs = 200;
+/** One frame at 60 Hz. */
+const frameMs = 1000 / 60;
+
+/** An eased move's curve and length. */
+interface Move {
+  readonly curve: (t: number) => number;
+  readonly ms: number;
+}
+
+/**
+ * The move over `ms`: from rest as `curve` runs; when it cuts short a move under way, started one
+ * frame in and shortened by that frame, so that the frame after the press goes on moving instead of
+ * drawing again the place the last one drew. (From rest, that first frame still draws the resting
+ * place, so the rows become layers one frame after the press's own work, not in the same frame.)
+ */
+function moves(curve: (t: number) => number, ms: number): { rest: Move; going: Move } {
+  const head = frameMs / ms;
+  return { rest: { curve, ms }, going: { curve: (t) => curve(head + (1 - head) * t), ms: ms - frameMs } };
+}
+const catMoves = moves(Curves.easeOutCubic, catMoveMs);
+const rowMoves = moves(Curves.easeOutCubic, rowMoveMs);
+
+/** The move to `to`, picked once when `to` changes: from rest if the value `shown` is a whole place, else going on. */
+function pickMove(
+  last: { to: number; move: Move },
+  to: number,
+  of: { rest: Move; going: Move },
+  shown: number,
+): { to: number; move: Move } {
+  return last.to === to ? last : { to, move: Number.isInteger(shown) ? of.rest : of.going };
+}
 
 /** The banner shown and the game it belongs to; the game is cleared on every move, the picture stays. */
 interface Settled {
@@ -91,6 +125,47 @@ function Banner({ url, width, dark }: { url: PictureUrl; width: number; dark: bo
     </div>
   );
 }
+
+// The pills are drawn in the palette shown (`palette` is passed for that), again only when their look changes.
+
+/** The clock and battery pill. */
+const RippleStatus = memo(function RippleStatus({
+  m,
+  pill,
+}: {
+  m: RippleMeasures;
+  pill: React.CSSProperties;
+  palette: GmPalette;
+}) {
+  return (
+    <div data-ripple-status="" style={{ position: 'absolute', top: m.s(18), right: m.s(22), opacity: 0.9, ...pill }}>
+      <GmStatus size={Math.max(m.s(16), 11)} color={m.ink} />
+    </div>
+  );
+});
+
+/** The hints pill. */
+const RippleHints = memo(function RippleHints({
+  m,
+  pill,
+  scale,
+  hints,
+}: {
+  m: RippleMeasures;
+  pill: React.CSSProperties;
+  palette: GmPalette;
+  scale: number;
+  /** The hints, one key and label a line (so that equal hints compare equal). */
+  hints: string;
+}) {
+  const view = useMemo(() => ({ scale }), [scale]);
+  const pairs = useMemo(() => hints.split('\n').map((line) => line.split('\t') as [string, string]), [hints]);
+  return (
+    <div data-ripple-hints="" style={{ position: 'absolute', right: m.s(22), bottom: m.s(16), ...pill }}>
+      <GmHints scope={view} hints={pairs} />
+    </div>
+  );
+});
 
 /**
  * The ripple theme: a cross menu of categories across the upper third and the current one's
@@ -297,16 +372,27 @@ export function RippleTheme({
   };
   // Once still, a render builds only what the resting place shows.
   const settledMove = () => mounted.current && rebuild((n) => n + 1);
-  const catValue = useEasedInPlace(at, 260, Curves.easeOutCubic, inPlace(placeRippleCats), settledMove).shown;
+  // The eased values as the frames left them (a fraction is a move under way), and the moves picked.
+  const eased = useRef<{ cat: Eased; row: Eased } | null>(null);
+  const moving = useRef({ cat: { to: at, move: catMoves.rest }, row: { to: index, move: rowMoves.rest } });
+  moving.current = {
+    cat: pickMove(moving.current.cat, at, catMoves, eased.current?.cat.shown ?? at),
+    row: pickMove(moving.current.row, index, rowMoves, eased.current?.row.shown ?? index),
+  };
+  const { cat: catMove, row: rowMove } = moving.current;
+  const catEased = useEasedInPlace(at, catMove.move.ms, catMove.move.curve, inPlace(placeRippleCats), settledMove);
+  const catValue = catEased.shown;
   // A new category's column starts at its own row.
-  const rowShown = useEasedInPlace(
+  const rowEased = useEasedInPlace(
     index,
-    200,
-    Curves.easeOutCubic,
+    rowMove.move.ms,
+    rowMove.move.curve,
     inPlace(placeRippleRows),
     settledMove,
     cat.id,
-  ).shown;
+  );
+  eased.current = { cat: catEased, row: rowEased };
+  const rowShown = rowEased.shown;
   // A render draws no row's or category's place: after each one, the new ones and those that moved are placed.
   useLayoutEffect(() => {
     if (!box.current) return;
@@ -389,12 +475,28 @@ export function RippleTheme({
   };
 
   const letters = !onApps && rippleLetters(cat, prefs.sort === 'name');
-  const pill = {
-    padding: `${m.s(7)}px ${m.s(14)}px`,
-    borderRadius: m.s(20),
-    background: palette.dark ? '#00000059' : '#ffffff99',
-  };
+  const pill = useMemo(
+    () => ({
+      padding: `${m.s(7)}px ${m.s(14)}px`,
+      borderRadius: m.s(20),
+      background: dark ? '#00000059' : '#ffffff99',
+    }),
+    [m, dark],
+  );
+  const hints = rippleHintKeys(onApps, letters)
+    .map((pair) => pair.join('\t'))
+    .join('\n');
   const art = settled.art;
+  const fadeMs = lowMemory ? 200 : bannerFadeMs;
+  // The banner's fade is the same element from press to press until the banner changes.
+  const banner = useMemo(
+    () => (
+      <GmCrossFade fadeKey={art ? pictureKey(art) : ''} ms={fadeMs}>
+        {art && <Banner url={art} width={W} dark={dark} />}
+      </GmCrossFade>
+    ),
+    [art, fadeMs, W, dark],
+  );
 
   return (
     <div
@@ -419,27 +521,14 @@ export function RippleTheme({
         running={wavesOn && animate}
         level={sources.renderLevel ?? 1}
       />
-      <GmCrossFade fadeKey={art ? pictureKey(art) : ''} ms={lowMemory ? 200 : bannerFadeMs}>
-        {art && <Banner url={art} width={W} dark={palette.dark} />}
-      </GmCrossFade>
+      {banner}
       {game && settled.game === game.path && scope.alone && !quiet && (
         <RippleMusic key={`music${game.path}`} game={game} volume={prefs.volume} />
       )}
       {W > 0 && catBoxes}
       {rows}
-      {(prefs.clock || prefs.battery) && (
-        <div
-          data-ripple-status=""
-          style={{ position: 'absolute', top: m.s(18), right: m.s(22), opacity: 0.9, ...pill }}
-        >
-          <GmStatus size={Math.max(m.s(16), 11)} color={ink} />
-        </div>
-      )}
-      {prefs.hints && !touch && (
-        <div data-ripple-hints="" style={{ position: 'absolute', right: m.s(22), bottom: m.s(16), ...pill }}>
-          <GmHints scope={scope} hints={rippleHintKeys(onApps, letters)} />
-        </div>
-      )}
+      {(prefs.clock || prefs.battery) && <RippleStatus m={m} pill={pill} palette={palette} />}
+      {prefs.hints && !touch && <RippleHints m={m} pill={pill} palette={palette} scale={scope.scale} hints={hints} />}
     </div>
   );
 }
