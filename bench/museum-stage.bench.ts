@@ -67,13 +67,21 @@ async function machines(page: Page, codes: readonly string[], route: Route = 'be
   })()`);
 }
 
+/**
+ * Page code that throws unless every fetched body in the page's array `list` is a binary glTF: a path the
+ * page resolves wrongly is answered with the gallery's HTML, which would be timed as if it were the model.
+ */
+const allModels = (list: string) =>
+  `if (${list}.some((body) => body.byteLength < 12 || new DataView(body).getUint32(0, true) !== 0x46546c67))
+      throw new Error('a fetched file is not a binary glTF');`;
+
 /** Ms to fetch the model files of `codes` whole, side by side, as plain code would before parsing them. */
 async function fetched(page: Page, codes: readonly string[], route: Route = 'bench'): Promise<number> {
   return page.evaluate<number>(`(async () => {
     const start = performance.now();
     const files = await Promise.all(${JSON.stringify(codes)}.map((code) =>
-      fetch('assets/museum/${route}/' + code + '/console.glb', { cache: 'no-store' }).then((answer) => answer.arrayBuffer())));
-    if (files.some((file) => file.byteLength === 0)) throw new Error('a model file was empty');
+      fetch('/assets/museum/${route}/' + code + '/console.glb', { cache: 'no-store' }).then((answer) => answer.arrayBuffer())));
+    ${allModels('files')}
     return performance.now() - start;
   })()`);
 }
@@ -99,8 +107,8 @@ async function inTurn(page: Page, works: readonly Work[]): Promise<number[]> {
       if (op === 'fetch') {
         const start = performance.now();
         const bodies = await Promise.all(files.map((file) =>
-          fetch(file, { cache: 'no-store' }).then((answer) => answer.arrayBuffer())));
-        if (bodies.some((body) => body.byteLength === 0)) throw new Error('a model file was empty');
+          fetch('/' + file, { cache: 'no-store' }).then((answer) => answer.arrayBuffer())));
+        ${allModels('bodies')}
         return performance.now() - start;
       }
       const { id, texture } = await stage.invoke('create', { width: 800, height: 480, appear: false, mirror: false });
