@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import type { Plugin } from 'vite';
 import { museumRingFolder } from '../src/shared/game-mode/museum-models';
@@ -11,6 +13,20 @@ export async function benchModelFiles(): Promise<Map<string, Buffer>> {
   for (const [name, doc] of ringModels())
     files.set(name.replace(`/${museumRingFolder}/`, '/'), Buffer.from(await io.writeBinary(doc)));
   return files;
+}
+
+/** The kinds whose placeholder boxes of the kit's first drawing are kept for comparison: the lobby's seven. */
+export const oldBoxKinds = ['GB', 'GBC', 'GBA', 'POKEMINI', 'NDS', 'N3DS', 'SWITCH'] as const;
+
+/**
+ * The consoles of `oldBoxKinds` as the kit drew them at first (grey boxes, one shared box mesh a file),
+ * by "boxes/<KIND>/console.glb": what the lobby's load and frame are held against.
+ */
+export function oldBoxFiles(): Map<string, Buffer> {
+  const folder = path.join(import.meta.dirname, 'museum-old-boxes');
+  return new Map(
+    oldBoxKinds.map((kind) => [`boxes/${kind}/console.glb`, fs.readFileSync(path.join(folder, kind, 'console.glb'))]),
+  );
 }
 
 /** Serves `files` at "assets/museum/served/<KIND>/<file>" from the gallery's own server, over HTTP as the app serves its models. */

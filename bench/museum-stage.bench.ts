@@ -6,7 +6,9 @@
  * 53-machine frame is also measured against the plain WebGL page of 53 boxes in the same run, and
  * the track's build against JSON-encoding its own message alone, and both loads against fetching the
  * same model files: answered over the browser's protocol (`page.route`), and over loopback HTTP from the
- * gallery's server as the app serves its models.
+ * gallery's server as the app serves its models. The seven's loads are taken in turn with their fetches
+ * and with the kit's first drawing of the same kinds (grey boxes), many times a run, and their frame is
+ * held against those boxes too.
  */
 import { chromium, type Page } from 'playwright-core';
 import { museumCatalogueCodes } from '../src/shared/game-mode/museum-catalogue';
@@ -14,12 +16,14 @@ import { ConsoleStageController, type StageBinding } from '../src/ui/game-mode/m
 import { chromiumPath } from '../test/support/browser';
 import { startGallery } from '../test/support/kit-gallery';
 import { runsRow } from '../test/support/large-library';
-import { benchModelFiles, placeholderStagePage, servedModels } from './museum-stage-page';
+import { benchModelFiles, oldBoxFiles, oldBoxKinds, placeholderStagePage, servedModels } from './museum-stage-page';
 import { encodingMs } from './plain-encoding';
 import { plainGlFrameMs, plainGlPage } from './plain-webgl';
 import type { BenchRow } from './run';
 
 const runs = 3;
+/** Loads of the seven in each run, taken in turn with what they are held against. */
+const rounds = 15;
 
 interface SceneFigures {
   readonly loadMs: number;
@@ -63,14 +67,70 @@ async function machines(page: Page, codes: readonly string[], route: Route = 'be
   })()`);
 }
 
+/**
+ * Page code that throws unless every fetched body in the page's array `list` is a binary glTF: a path the
+ * page resolves wrongly is answered with the gallery's HTML, which would be timed as if it were the model.
+ */
+const allModels = (list: string) =>
+  `if (${list}.some((body) => body.byteLength < 12 || new DataView(body).getUint32(0, true) !== 0x46546c67))
+      throw new Error('a fetched file is not a binary glTF');`;
+
 /** Ms to fetch the model files of `codes` whole, side by side, as plain code would before parsing them. */
 async function fetched(page: Page, codes: readonly string[], route: Route = 'bench'): Promise<number> {
   return page.evaluate<number>(`(async () => {
     const start = performance.now();
     const files = await Promise.all(${JSON.stringify(codes)}.map((code) =>
-      fetch('assets/museum/${route}/' + code + '/console.glb', { cache: 'no-store' }).then((answer) => answer.arrayBuffer())));
-    if (files.some((file) => file.byteLength === 0)) throw new Error('a model file was empty');
+      fetch('/assets/museum/${route}/' + code + '/console.glb', { cache: 'no-store' }).then((answer) => answer.arrayBuffer())));
+    ${allModels('files')}
     return performance.now() - start;
+  })()`);
+}
+
+/** A load of model files into a fresh scene, as the lobby loads its machines, or a plain fetch of them. */
+interface Work {
+  readonly op: 'load' | 'fetch';
+  readonly route: Route;
+  /** "<KIND>" or "boxes/<KIND>": the console file under the route's folder. */
+  readonly codes: readonly string[];
+}
+
+/**
+ * The median ms of each work over `rounds` rounds, all in one page: each round does every work once,
+ * in an order that rotates, so the machine's busy moments fall on all of them alike.
+ */
+async function inTurn(page: Page, works: readonly Work[]): Promise<number[]> {
+  return page.evaluate<number[]>(`(async () => {
+    const stage = window.tavrineStage;
+    const works = ${JSON.stringify(works)};
+    const one = async ({ op, route, codes }) => {
+      const files = codes.map((code) => 'assets/museum/' + route + '/' + code + '/console.glb');
+      if (op === 'fetch') {
+        const start = performance.now();
+        const bodies = await Promise.all(files.map((file) =>
+          fetch('/' + file, { cache: 'no-store' }).then((answer) => answer.arrayBuffer())));
+        ${allModels('bodies')}
+        return performance.now() - start;
+      }
+      const { id, texture } = await stage.invoke('create', { width: 800, height: 480, appear: false, mirror: false });
+      stage.canvas(texture);
+      const start = performance.now();
+      const loaded = await Promise.all(files.map((asset, slot) => stage.invoke('load', { id, slot, asset, file: null, width: 0.5 })));
+      const ms = performance.now() - start;
+      await stage.invoke('dispose', { id });
+      if (!loaded.every(Boolean)) throw new Error('a model did not load');
+      return ms;
+    };
+    const times = works.map(() => []);
+    for (let round = 0; round < ${rounds}; round++)
+      for (let k = 0; k < works.length; k++) {
+        const i = (round + k) % works.length;
+        times[i].push(await one(works[i]));
+      }
+    return times.map((list) => {
+      const sorted = [...list].sort((a, b) => a - b);
+      const mid = sorted.length >> 1;
+      return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+    });
   })()`);
 }
 
@@ -159,13 +219,33 @@ const againstFetching = (
     'ms',
     loads,
     fetches,
-    `the scene loading ${count} against fetching the same model files whole${overHttp ? ', both over loopback HTTP' : ', both through the browser protocol'}`,
+    `the scene loading ${count} against fetching the same model files whole${overHttp ? ', both over loopback HTTP' : ', both through the browser protocol'}${count === 7 ? `; each run the median of ${rounds} of each, taken in turn` : ''}`,
     `fetching the ${count} model files side by side in the same page`,
     'none set: the load parses and builds the models, which the fetch does not',
   );
 
+/** A scene's median frame during the turn, in each run, against `references`, named "… against `against`" when given. */
+const frameRow = (
+  machines: string,
+  scenes: readonly SceneFigures[],
+  references: readonly number[],
+  peer: string,
+  goal: string,
+  against?: string,
+  shown = '',
+): BenchRow =>
+  runsRow(
+    `${machines}: frame during a 520 ms turn${against ? `, against ${against}` : ''}`,
+    'ms',
+    scenes.map((f) => f.frameMs),
+    references,
+    `median drawing time of a frame${shown}`,
+    peer,
+    goal,
+  );
+
 export default async function bench(): Promise<BenchRow[]> {
-  const files = await benchModelFiles();
+  const files = new Map([...(await benchModelFiles()), ...oldBoxFiles()]);
   const gallery = await startGallery({ entry: 'dev/museum-stage-gallery.html', plugins: [servedModels(files)] });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -175,6 +255,9 @@ export default async function bench(): Promise<BenchRow[]> {
     const page = await placeholderStagePage(browser, gallery, { width: 800, height: 480 }, files);
     const all = museumCatalogueCodes;
     const seven = all.slice(0, 7);
+    if (seven.join() !== oldBoxKinds.join())
+      throw new Error(`the old boxes are not the first seven kinds: ${seven.join()}`);
+    const boxes = oldBoxKinds.map((kind) => `boxes/${kind}`);
     const full: SceneFigures[] = [];
     const kept: SceneFigures[] = [];
     const many: number[] = [];
@@ -182,19 +265,32 @@ export default async function bench(): Promise<BenchRow[]> {
     const plainFrames: number[] = [];
     const plainLoads: number[] = [];
     const plainKeptLoads: number[] = [];
+    const keptLoads: number[] = [];
     const served: number[] = [];
     const servedKept: number[] = [];
     const plainServed: number[] = [];
     const plainServedKept: number[] = [];
+    const servedBoxes: number[] = [];
+    const boxFrames: number[] = [];
     for (let run = 0; run < runs; run++) {
       full.push(await machines(page, all));
       plainLoads.push(await fetched(page, all));
       kept.push(await machines(page, seven));
-      plainKeptLoads.push(await fetched(page, seven));
+      boxFrames.push((await machines(page, boxes, 'served')).frameMs);
       served.push((await machines(page, all, 'served')).loadMs);
       plainServed.push(await fetched(page, all, 'served'));
-      servedKept.push((await machines(page, seven, 'served')).loadMs);
-      plainServedKept.push(await fetched(page, seven, 'served'));
+      const [load, fetch, loadServed, fetchServed, loadBoxes] = await inTurn(page, [
+        { op: 'load', route: 'bench', codes: seven },
+        { op: 'fetch', route: 'bench', codes: seven },
+        { op: 'load', route: 'served', codes: seven },
+        { op: 'fetch', route: 'served', codes: seven },
+        { op: 'load', route: 'served', codes: boxes },
+      ]);
+      keptLoads.push(load!);
+      plainKeptLoads.push(fetch!);
+      servedKept.push(loadServed!);
+      plainServedKept.push(fetchServed!);
+      servedBoxes.push(loadBoxes!);
       many.push(await smallScenes(page, 13));
       one.push((await smallScenes(page, 1)) * 13);
       const plain = await plainGlPage(browser, all.length, 800, 480);
@@ -220,13 +316,18 @@ export default async function bench(): Promise<BenchRow[]> {
         of(full, (f) => f.loadMs),
         plainLoads,
       ),
-      againstFetching(
-        seven.length,
-        of(kept, (f) => f.loadMs),
-        plainKeptLoads,
-      ),
+      againstFetching(seven.length, keptLoads, plainKeptLoads),
       againstFetching(all.length, served, plainServed, true),
       againstFetching(seven.length, servedKept, plainServedKept, true),
+      runsRow(
+        `${seven.length} machines: load, files over HTTP, against the old placeholder boxes`,
+        'ms',
+        servedKept,
+        servedBoxes,
+        `the scene loading the kit's ${seven.length}; each run the median of ${rounds}, taken in turn with the boxes'`,
+        `the same ${seven.length} kinds as the kit first drew them (grey boxes), loaded the same way in the same page`,
+        '≤ 1×',
+      ),
       runsRow(
         '53 machines: JS heap',
         'MB',
@@ -236,23 +337,29 @@ export default async function bench(): Promise<BenchRow[]> {
         'the same scene with 7 machines',
         '≤ 8×',
       ),
-      runsRow(
-        '53 machines: frame during a 520 ms turn',
-        'ms',
-        of(full, (f) => f.frameMs),
+      frameRow(
+        '53 machines',
+        full,
         of(kept, (f) => f.frameMs),
-        'median drawing time of a frame',
         'the same scene with 7 machines',
         '≤ 4×',
       ),
-      runsRow(
-        `${all.length} machines: frame during a 520 ms turn, against a plain WebGL page`,
-        'ms',
-        of(full, (f) => f.frameMs),
+      frameRow(
+        `${seven.length} machines`,
+        kept,
+        boxFrames,
+        `the same ${seven.length} kinds as the kit first drew them (grey boxes), in the same page`,
+        '≤ 1×',
+        'the old placeholder boxes',
+      ),
+      frameRow(
+        `${all.length} machines`,
+        full,
         plainFrames,
-        'median drawing time of a frame, its canvas shown in place',
         `a plain WebGL page of ${all.length} lit boxes, one draw call each, at the same size`,
         '≤ 4×',
+        'a plain WebGL page',
+        ', its canvas shown in place',
       ),
       runsRow(
         '13 small scenes: frame cost',

@@ -97,26 +97,30 @@ interface SheenGroup {
   readonly colours: readonly number[];
 }
 
-/** A primitive's vertices in the forms the coarse models store. */
-interface QuantisedPrimitive {
-  readonly finish: Finish;
-  readonly positions: Int16Array;
+/**
+ * Below this many vertices a coarse node keeps float positions and holds its mesh itself: the child
+ * that would carry the shorts' scale costs the loader more than the few bytes the shorts save.
+ */
+export const shortsFromVertices = 256;
+
+/** A coarse node's vertices, one set for all its primitives, each primitive a list of indices into it. */
+interface NodeVertices {
+  /** Shorts over the node's bounds, or metres as floats when the node has few vertices. */
+  readonly positions: Int16Array | Float32Array;
   readonly normals: Int8Array;
   readonly colours: Uint8Array;
   readonly uvs: Float32Array | null;
-  readonly indices: Uint16Array | Uint32Array;
+  readonly parts: readonly { readonly finish: Finish; readonly indices: Uint16Array | Uint32Array }[];
+  /** Where the shorts' centre lies and the scale that turns them into metres; null for floats. */
+  readonly shorts: { readonly at: [number, number, number]; readonly scale: number } | null;
 }
 
 /**
- * A node's groups with positions as signed normalised shorts over the node's bounds (one scale for
- * all axes, so normals need no change), and vertices that came out the same in every attribute
- * merged; `at` (metres) and `scale` turn the shorts back into metres.
+ * A node's groups in one vertex set, positions rounded to signed normalised shorts over the node's
+ * bounds (one scale for all axes, so normals need no change) and vertices that came out the same in
+ * every attribute merged; nodes of few vertices get those positions back in metres.
  */
-function quantised(groups: readonly SheenGroup[]): {
-  primitives: QuantisedPrimitive[];
-  at: [number, number, number];
-  scale: number;
-} {
+function nodeVertices(groups: readonly SheenGroup[]): NodeVertices {
   const low = [Infinity, Infinity, Infinity];
   const high = [-Infinity, -Infinity, -Infinity];
   for (const { geometry } of groups)
@@ -127,18 +131,19 @@ function quantised(groups: readonly SheenGroup[]): {
     }
   const centre = [0, 1, 2].map((axis) => (groups.length > 0 ? (low[axis]! + high[axis]!) / 2 : 0));
   const half = Math.max(...[0, 1, 2].map((axis) => (high[axis]! - low[axis]!) / 2), 1e-3);
-  const primitives = groups.map(({ finish, geometry: g, colours }) => {
-    const positions: number[] = [];
-    const normals: number[] = [];
-    const colour: number[] = [];
-    const uvs: number[] | null = g.uvs ? [] : null;
-    const seen = new Map<string, number>();
+  const textured = groups.some(({ geometry }) => geometry.uvs !== null);
+  const positions: number[] = [];
+  const normals: number[] = [];
+  const colour: number[] = [];
+  const uvs: number[] = [];
+  const seen = new Map<string, number>();
+  const lists = groups.map(({ geometry: g, colours }) => {
     const renumbered = new Array<number>(g.positions.length / 3);
     for (let v = 0; v < renumbered.length; v++) {
       const p = [0, 1, 2].map((axis) => Math.round(((g.positions[v * 3 + axis]! - centre[axis]!) / half) * 32767));
       const n = [0, 1, 2].map((axis) => Math.round(Math.max(-1, Math.min(1, g.normals[v * 3 + axis]!)) * 127));
       const c = colours.slice(v * 4, v * 4 + 4);
-      const uv = g.uvs ? g.uvs.slice(v * 2, v * 2 + 2) : [];
+      const uv = textured ? (g.uvs?.slice(v * 2, v * 2 + 2) ?? [0, 0]) : [];
       const key = [...p, ...n, ...c, ...uv].join(',');
       let at = seen.get(key);
       if (at === undefined) {
@@ -147,21 +152,27 @@ function quantised(groups: readonly SheenGroup[]): {
         positions.push(...p);
         normals.push(...n);
         colour.push(...c);
-        uvs?.push(...uv);
+        uvs.push(...uv);
       }
       renumbered[v] = at;
     }
-    const indices = g.indices.map((i) => renumbered[i]!);
-    return {
-      finish,
-      positions: Int16Array.from(positions),
-      normals: Int8Array.from(normals),
-      colours: Uint8Array.from(colour),
-      uvs: uvs ? Float32Array.from(uvs) : null,
-      indices: positions.length / 3 > 65535 ? Uint32Array.from(indices) : Uint16Array.from(indices),
-    };
+    return g.indices.map((i) => renumbered[i]!);
   });
-  return { primitives, at: [centre[0]! / 1000, centre[1]! / 1000, centre[2]! / 1000], scale: half / 1000 };
+  const count = positions.length / 3;
+  const inShorts = count >= shortsFromVertices;
+  return {
+    positions: inShorts
+      ? Int16Array.from(positions)
+      : Float32Array.from(positions, (p, i) => ((p / 32767) * half + centre[i % 3]!) / 1000),
+    normals: Int8Array.from(normals),
+    colours: Uint8Array.from(colour),
+    uvs: textured ? Float32Array.from(uvs) : null,
+    parts: groups.map(({ finish }, i) => ({
+      finish,
+      indices: count > 65535 ? Uint32Array.from(lists[i]!) : Uint16Array.from(lists[i]!),
+    })),
+    shorts: inShorts ? { at: [centre[0]! / 1000, centre[1]! / 1000, centre[2]! / 1000], scale: half / 1000 } : null,
+  };
 }
 
 /** The parts of one model as they are added, in millimetres. */
@@ -230,21 +241,35 @@ export class ModelBuilder {
     for (const [name, finishes] of this.nodes) {
       const mesh = doc.createMesh(name);
       if (coarse) {
-        const { primitives, at, scale } = quantised(sheenGroups(finishes));
-        for (const p of primitives) {
+        const vertices = nodeVertices(sheenGroups(finishes));
+        const position = accessor('VEC3', vertices.positions).setNormalized(vertices.shorts !== null);
+        const normal = accessor('VEC3', vertices.normals).setNormalized(true);
+        const colour = accessor('VEC4', vertices.colours).setNormalized(true);
+        const uv = vertices.uvs && accessor('VEC2', vertices.uvs);
+        for (const part of vertices.parts) {
           const primitive = doc
             .createPrimitive()
-            .setAttribute('POSITION', accessor('VEC3', p.positions).setNormalized(true))
-            .setAttribute('NORMAL', accessor('VEC3', p.normals).setNormalized(true))
-            .setAttribute('COLOR_0', accessor('VEC4', p.colours).setNormalized(true))
-            .setIndices(accessor('SCALAR', p.indices))
-            .setMaterial(materialOf(p.finish));
-          if (p.uvs) primitive.setAttribute('TEXCOORD_0', accessor('VEC2', p.uvs));
+            .setAttribute('POSITION', position)
+            .setAttribute('NORMAL', normal)
+            .setAttribute('COLOR_0', colour)
+            .setIndices(accessor('SCALAR', part.indices))
+            .setMaterial(materialOf(part.finish));
+          if (uv) primitive.setAttribute('TEXCOORD_0', uv);
           mesh.addPrimitive(primitive);
         }
+        const node = doc.createNode(name);
+        root.addChild(node);
         // The shorts' scale and offset sit on a child without a name, so the named node's own transform stays as it was.
-        const drawn = doc.createNode().setMesh(mesh).setTranslation(at).setScale([scale, scale, scale]);
-        root.addChild(doc.createNode(name).addChild(drawn));
+        const { shorts } = vertices;
+        if (shorts)
+          node.addChild(
+            doc
+              .createNode()
+              .setMesh(mesh)
+              .setTranslation(shorts.at)
+              .setScale([shorts.scale, shorts.scale, shorts.scale]),
+          );
+        else node.setMesh(mesh);
         continue;
       }
       for (const [finish, shapes] of finishes) {

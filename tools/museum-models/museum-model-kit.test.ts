@@ -7,7 +7,7 @@ import { museumLid, museumSeated } from '../../src/shared/game-mode/museum/museu
 import { museumCatalogueCodes, museumModels } from '../../src/shared/game-mode/museum-catalogue';
 import { museumBuiltInKinds } from '../../src/shared/game-mode/museum-models';
 import { bundledModels } from './generate-museum-models';
-import { documentTriangles, modelIO, nodeNames } from './model-builder';
+import { documentTriangles, modelIO, nodeNames, shortsFromVertices } from './model-builder';
 import { allModelFiles, placeholderModels, ringModels } from './museum-model-kit';
 
 const io = modelIO();
@@ -92,7 +92,7 @@ test.each([...models.keys()])(
 );
 
 test.each([...models.keys()])(
-  "the lobby ring's model of %s keeps its positions in shorts, each named node's transform as the full model's",
+  "the lobby ring's model of %s keeps its larger parts' positions in shorts, each named node's transform as the full model's",
   (name) => {
     const transformsOf = (doc: Document) =>
       Object.fromEntries(
@@ -104,13 +104,37 @@ test.each([...models.keys()])(
       );
     const ring = rings.get(name.replace('/', '/ring/'))!;
     expect(transformsOf(ring)).toEqual(transformsOf(models.get(name)!));
-    const positions = ring
+    // A part of many vertices stores shorts on an unnamed child that scales them; a small part holds floats itself.
+    const misplaced = ring
       .getRoot()
-      .listMeshes()
-      .flatMap((mesh) => mesh.listPrimitives().map((primitive) => primitive.getAttribute('POSITION')!));
-    expect(positions.filter((p) => !(p.getArray() instanceof Int16Array && p.getNormalized()))).toEqual([]);
+      .listNodes()
+      .filter((node) => node.getMesh() !== null)
+      .filter((node) => {
+        const position = node.getMesh()!.listPrimitives()[0]!.getAttribute('POSITION')!;
+        const inShorts = position.getArray() instanceof Int16Array && position.getNormalized();
+        const floats = position.getArray() instanceof Float32Array;
+        return position.getCount() >= shortsFromVertices
+          ? !inShorts || node.getName() !== ''
+          : !floats || node.getName() === '';
+      })
+      .map((node) => node.getName() || node.getParentNode()?.getName());
+    expect(misplaced).toEqual([]);
   },
 );
+
+test.each([...rings.keys()])("every named part of the lobby ring's model %s draws from one set of vertices", (name) => {
+  const split = rings
+    .get(name)!
+    .getRoot()
+    .listMeshes()
+    .filter((mesh) =>
+      ['POSITION', 'NORMAL', 'COLOR_0'].some(
+        (semantic) => new Set(mesh.listPrimitives().map((primitive) => primitive.getAttribute(semantic))).size !== 1,
+      ),
+    )
+    .map((mesh) => mesh.getName());
+  expect(split).toEqual([]);
+});
 
 test("every primitive of the lobby ring's models has the same material set-up, so the ring draws with one shader", () => {
   const setups = new Set<string>();
