@@ -83,6 +83,8 @@ interface StageScene {
   /** Pending frames of a track: when each is due (ms, performance clock) and its ops. */
   frames: { due: number; ops: readonly Op[] }[];
   drawn: number;
+  /** Ops applied since the scene last drew: a moving scene keeps drawing at the moving resolution. */
+  changes: number;
   /** Why the last model of a slot was not loaded, written over the picture until a model loads. */
   notice: string | null;
 }
@@ -130,6 +132,12 @@ function drawNotice(ctx: CanvasRenderingContext2D, text: string, width: number, 
 
 /** The share of the view's resolution drawn at each quality level; the picture is stretched to fill. */
 const resolutions = [0.6, 0.8, 1] as const;
+
+/** The share drawn while a key moves the scene, and how long after the release a still-moving scene keeps it (ms). */
+const movingResolution = 0.5;
+const movingAfterMs = 1000;
+/** While moving, spare reflection rows kept (in picture heights) so that the drawing buffer is not resized each frame. */
+const movingSpareRows = 0.08;
 
 /** The reflection's opacity at the floor line, and the share of its depth over which it fades to nothing. */
 const mirrorTop = 0.3;
@@ -208,8 +216,15 @@ export function console3dHost(options: Console3dOptions = {}): Console3dHost {
   const mirrorCamera = new OrthographicCamera();
   /** The scene whose view shows the renderer's canvas in place of its own, if any. */
   let inPlace: StageScene | null = null;
-  /** Keys down in the page: while any is held, scenes draw at the lowest resolution. */
+  /**
+   * Keys down in the page. From a key's press the scenes draw at the moving resolution, and after
+   * the last release for as long as they keep changing (the ring settling), up to `movingAfterMs`.
+   */
   const keysDown = new Set<string>();
+  let moving = false;
+  let releasedAt = 0;
+  /** Rows of the renderer's canvas that the last drawn picture and its reflection fill; any below are spare. */
+  let drawnRows = 0;
   let nextId = 1;
   let running = false;
   let last = 0;
@@ -233,9 +248,21 @@ export function console3dHost(options: Console3dOptions = {}): Console3dHost {
       renderer.outputColorSpace = SRGBColorSpace;
       renderer.shadowMap.enabled = false;
       if (typeof window !== 'undefined') {
-        window.addEventListener('keydown', (event) => keysDown.add(event.code));
-        window.addEventListener('keyup', (event) => keysDown.delete(event.code));
-        window.addEventListener('blur', () => keysDown.clear());
+        window.addEventListener('keydown', (event) => {
+          keysDown.add(event.code);
+          moving = true;
+        });
+        const released = () => {
+          if (keysDown.size === 0) releasedAt = performance.now();
+        };
+        window.addEventListener('keyup', (event) => {
+          keysDown.delete(event.code);
+          released();
+        });
+        window.addEventListener('blur', () => {
+          keysDown.clear();
+          released();
+        });
       }
     } catch {
       renderer = null;
@@ -299,7 +326,7 @@ export function console3dHost(options: Console3dOptions = {}): Console3dHost {
     if (!ctx) return;
     const { width, height } = s.canvas;
     ctx.clearRect(0, 0, width, height);
-    ctx.drawImage(gl.domElement, 0, 0, gl.domElement.width, gl.domElement.height, 0, 0, width, height);
+    ctx.drawImage(gl.domElement, 0, 0, gl.domElement.width, drawnRows, 0, 0, width, height);
     if (s.notice !== null) drawNotice(ctx, s.notice, width, s.height);
   };
 
@@ -315,22 +342,34 @@ export function console3dHost(options: Console3dOptions = {}): Console3dHost {
     if (!own) copyPicture(gl, s);
     times.add(performance.now() - started);
     s.drawn++;
+    s.changes = 0;
   };
 
   /** Draws a scene onto the renderer's canvas: the picture in its top rows, then its reflection under them. */
   const paint = (gl: WebGLRenderer, s: StageScene, now: number) => {
     aim(s, now);
-    const span = spanCanvas(s);
-    const scale = resolutions[keysDown.size > 0 ? 0 : quality]!;
+    const shownSpan = spanCanvas(s);
+    const low = stillMoving(s, now);
+    const scale = low ? movingResolution : resolutions[quality]!;
     const w = Math.max(1, Math.round(s.width * scale));
     const h = Math.max(1, Math.round(s.height * scale));
-    const rows = Math.max(1, Math.round(h * span));
-    // Setting the canvas size, even to the same value, reallocates the drawing buffer.
-    if (gl.domElement.width !== w || gl.domElement.height !== rows) {
+    drawnRows = Math.max(1, Math.round(h * shownSpan));
+    // Setting the canvas size, even to the same value, reallocates the drawing buffer. While moving,
+    // the reflection's rows change with the camera: a buffer with a few spare rows is kept.
+    const canvas = gl.domElement;
+    const spare = Math.ceil(h * movingSpareRows);
+    const keep =
+      low && s.mirror && canvas.width === w && canvas.height >= drawnRows && canvas.height <= drawnRows + spare;
+    const rows = keep ? canvas.height : low && s.mirror ? drawnRows + Math.ceil(spare / 2) : drawnRows;
+    if (canvas.width !== w || canvas.height !== rows) {
       gl.setPixelRatio(1);
       gl.setSize(w, rows, false);
     }
-    if (gl.domElement.dataset.pictureRows !== String(h)) gl.domElement.dataset.pictureRows = String(h);
+    const span = rows / h;
+    // The view's box holds the shown rows; spare rows (transparent) hang below it.
+    const cssHeight = rows === drawnRows ? '100%' : `${(100 * rows) / drawnRows}%`;
+    if (canvas.style.height !== cssHeight) canvas.style.height = cssHeight;
+    if (canvas.dataset.pictureRows !== String(h)) canvas.dataset.pictureRows = String(h);
     gl.setClearColor(0x000000, 0);
     gl.setViewport(0, rows - h, w, h);
     gl.render(s.scene, s.camera);
@@ -348,6 +387,14 @@ export function console3dHost(options: Console3dOptions = {}): Console3dHost {
       gl.render(mirrorScene, mirrorCamera);
       gl.autoClear = true;
     }
+  };
+
+  /** Whether `s` draws at the moving resolution: a key is down, or it has gone on changing since the release. */
+  const stillMoving = (s: StageScene, now: number): boolean => {
+    if (!moving) return false;
+    if (keysDown.size > 0) return true;
+    moving = s.changes > 0 && now - releasedAt < movingAfterMs;
+    return moving;
   };
 
   const loop = (now: number) => {
@@ -400,6 +447,7 @@ export function console3dHost(options: Console3dOptions = {}): Console3dHost {
   };
 
   const apply = (s: StageScene, op: Op) => {
+    s.changes++;
     const slot = s.slots.get(num(op.slot, -1));
     switch (op.op) {
       case 'place':
@@ -650,9 +698,11 @@ export function console3dHost(options: Console3dOptions = {}): Console3dHost {
         camera: new PerspectiveCamera(16, width / height, 0.01, 100),
         slots: new Map(),
         view,
-        held: false,
+        // A scene made for a view off stage does not draw until it is shown.
+        held: args.held === true,
         frames: [],
         drawn: 0,
+        changes: 0,
         notice: null,
       };
       spanCanvas(s);
@@ -681,7 +731,10 @@ export function console3dHost(options: Console3dOptions = {}): Console3dHost {
     camera: (raw) => {
       const args = (raw ?? {}) as Args;
       const s = sceneOf(args);
-      if (s) s.view = viewOf(args, s.view);
+      if (s) {
+        s.view = viewOf(args, s.view);
+        s.changes++;
+      }
       return null;
     },
     modelKey: () => null,
@@ -704,7 +757,10 @@ export function console3dHost(options: Console3dOptions = {}): Console3dHost {
     place: (raw) => {
       const args = (raw ?? {}) as Args;
       const s = sceneOf(args);
-      if (s) place(s, args);
+      if (s) {
+        place(s, args);
+        s.changes++;
+      }
       return null;
     },
     batch: (raw) => {
