@@ -155,6 +155,29 @@ test.each([
   expect(await machine(page)).toBe(code);
 });
 
+test('a held key draws the ring at a lower resolution, and the full one comes back once the key is released', async () => {
+  const page = await pages.open({ viewport: { width: 960, height: 540 } });
+  await openLobby(page);
+  await page.locator('[data-stage-view]:not([data-stage-view=""])').waitFor();
+  // The renderer's own canvas, while it is shown in place (a 2D canvas shown instead holds a copy at the view's size).
+  const width = () =>
+    page.evaluate<number>(`(() => {
+      const canvas = document.querySelector('[data-museum-lobby] [data-key="picture"] canvas');
+      return canvas && canvas.getContext('2d') === null ? canvas.width : 0;
+    })()`);
+  await expect.poll(width).toBeGreaterThan(0);
+  const atRest = await width();
+  await page.keyboard.down('ArrowRight');
+  await expect.poll(async () => [0, atRest].includes(await width())).toBe(false);
+  const held = await width();
+  await page.keyboard.up('ArrowRight');
+  await expect
+    .poll(async () => (await ringAt(page)) === (await lobby(page).getAttribute('data-museum-lobby')))
+    .toBe(true);
+  // Every quality level draws more than a held key does.
+  await expect.poll(width).toBeGreaterThan(held);
+});
+
 test('the box art of a game is drawn on the cart of its machine, the default cover on the case of an empty machine', async () => {
   const page = await pages.open({ viewport: { width: 800, height: 480 } });
   const served: string[] = [];

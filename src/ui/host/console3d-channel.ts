@@ -83,8 +83,12 @@ interface StageScene {
   /** Pending frames of a track: when each is due (ms, performance clock) and its ops. */
   frames: { due: number; ops: readonly Op[] }[];
   drawn: number;
+  /** Ops applied since the scene last drew: a moving scene keeps drawing at the moving resolution. */
+  changes: number;
   /** Why the last model of a slot was not loaded, written over the picture until a model loads. */
   notice: string | null;
+  /** The picture as last drawn, for its reflection. */
+  picture: FramebufferTexture | null;
 }
 
 /** What the channel needs from its page; tests replace parts of it. */
@@ -130,6 +134,16 @@ function drawNotice(ctx: CanvasRenderingContext2D, text: string, width: number, 
 
 /** The share of the view's resolution drawn at each quality level; the picture is stretched to fill. */
 const resolutions = [0.6, 0.8, 1] as const;
+
+/**
+ * The share drawn while a key moves the scene; after the release it is kept while the scene goes on
+ * changing, until it has been still for `settledMs`, and for at most `movingAfterMs`.
+ */
+const movingResolution = 0.5;
+const settledMs = 50;
+const movingAfterMs = 1000;
+/** While moving, spare reflection rows kept (in picture heights) so that the drawing buffer is not resized each frame. */
+const movingSpareRows = 0.08;
 
 /** The reflection's opacity at the floor line, and the share of its depth over which it fades to nothing. */
 const mirrorTop = 0.3;
@@ -189,8 +203,6 @@ export function console3dHost(options: Console3dOptions = {}): Console3dHost {
   const loader = new GLTFLoader();
   const times = new FrameTimes();
   let renderer: WebGLRenderer | null | undefined;
-  /** The picture as last drawn, for its reflection. */
-  let picture: FramebufferTexture | null = null;
   const mirror = new ShaderMaterial({
     uniforms: { picture: { value: null }, span: { value: 1 }, floorAt: { value: 1 } },
     vertexShader: mirrorVertex,
@@ -208,8 +220,17 @@ export function console3dHost(options: Console3dOptions = {}): Console3dHost {
   const mirrorCamera = new OrthographicCamera();
   /** The scene whose view shows the renderer's canvas in place of its own, if any. */
   let inPlace: StageScene | null = null;
-  /** Keys down in the page: while any is held, scenes draw at the lowest resolution. */
+  /**
+   * Keys down in the page. From a key's press the scenes draw at the moving resolution, and after
+   * the last release for as long as they keep changing (the ring settling).
+   */
   const keysDown = new Set<string>();
+  let moving = false;
+  let releasedAt = 0;
+  let changedAt = 0;
+  /** Rows of the renderer's canvas that the last drawn picture and its reflection fill; any below are spare. */
+  let drawnRows = 0;
+  let drawnWidth = 0;
   let nextId = 1;
   let running = false;
   let last = 0;
@@ -233,9 +254,21 @@ export function console3dHost(options: Console3dOptions = {}): Console3dHost {
       renderer.outputColorSpace = SRGBColorSpace;
       renderer.shadowMap.enabled = false;
       if (typeof window !== 'undefined') {
-        window.addEventListener('keydown', (event) => keysDown.add(event.code));
-        window.addEventListener('keyup', (event) => keysDown.delete(event.code));
-        window.addEventListener('blur', () => keysDown.clear());
+        window.addEventListener('keydown', (event) => {
+          keysDown.add(event.code);
+          moving = true;
+        });
+        const released = () => {
+          if (keysDown.size === 0) releasedAt = performance.now();
+        };
+        window.addEventListener('keyup', (event) => {
+          keysDown.delete(event.code);
+          released();
+        });
+        window.addEventListener('blur', () => {
+          keysDown.clear();
+          released();
+        });
       }
     } catch {
       renderer = null;
@@ -282,7 +315,7 @@ export function console3dHost(options: Console3dOptions = {}): Console3dHost {
   const showInPlace = (gl: WebGLRenderer, s: StageScene | null) => {
     const was = inPlace;
     if (was && was !== s) {
-      paint(gl, was, performance.now());
+      paint(gl, was, performance.now(), false);
       copyPicture(gl, was);
       if (gl.domElement.isConnected) gl.domElement.replaceWith(was.canvas);
     }
@@ -299,55 +332,105 @@ export function console3dHost(options: Console3dOptions = {}): Console3dHost {
     if (!ctx) return;
     const { width, height } = s.canvas;
     ctx.clearRect(0, 0, width, height);
-    ctx.drawImage(gl.domElement, 0, 0, gl.domElement.width, gl.domElement.height, 0, 0, width, height);
+    ctx.drawImage(gl.domElement, 0, 0, drawnWidth, drawnRows, 0, 0, width, height);
     if (s.notice !== null) drawNotice(ctx, s.notice, width, s.height);
   };
 
-  /** Draws a scene where its view shows it: on the renderer's canvas in place when `alone`, else copied into its own. */
-  const draw = (s: StageScene, now: number, alone: boolean) => {
+  /**
+   * Draws a scene where its view shows it: on the renderer's canvas in place when `own`, else copied
+   * into its own canvas, and then the scene shown in place is drawn again over it.
+   */
+  const draw = (s: StageScene, now: number, own: boolean) => {
     const gl = rendererOf();
     if (!gl) return;
-    const started = performance.now();
-    const own = alone && s.notice === null;
-    if (!own && inPlace) showInPlace(gl, null);
-    else if (own && (inPlace !== s || s.canvas.isConnected)) showInPlace(gl, s);
-    paint(gl, s, now);
-    if (!own) copyPicture(gl, s);
-    times.add(performance.now() - started);
-    s.drawn++;
+    if (own) drawOwn(gl, s, now);
+    else {
+      drawCopied(gl, s, now);
+      if (inPlace) drawOwn(gl, inPlace, now);
+    }
   };
 
-  /** Draws a scene onto the renderer's canvas: the picture in its top rows, then its reflection under them. */
-  const paint = (gl: WebGLRenderer, s: StageScene, now: number) => {
+  /** Draws the scene shown in place, putting the renderer's canvas there first when it is not yet. */
+  const drawOwn = (gl: WebGLRenderer, s: StageScene, now: number) => {
+    const started = performance.now();
+    if (inPlace !== s || s.canvas.isConnected) showInPlace(gl, s);
+    paint(gl, s, now, true);
+    drew(s, started);
+  };
+
+  const drawCopied = (gl: WebGLRenderer, s: StageScene, now: number) => {
+    const started = performance.now();
+    paint(gl, s, now, false);
+    copyPicture(gl, s);
+    drew(s, started);
+  };
+
+  const drew = (s: StageScene, started: number) => {
+    times.add(performance.now() - started);
+    s.drawn++;
+    s.changes = 0;
+  };
+
+  /**
+   * Draws a scene onto the renderer's canvas: the picture in its top rows, then its reflection under
+   * them. The picture of a scene shown in place fills the canvas; one to be copied may take only the
+   * top left of a larger canvas, which then keeps its size.
+   */
+  const paint = (gl: WebGLRenderer, s: StageScene, now: number, own: boolean) => {
     aim(s, now);
-    const span = spanCanvas(s);
-    const scale = resolutions[keysDown.size > 0 ? 0 : quality]!;
+    const shownSpan = spanCanvas(s);
+    const low = stillMoving(s, now);
+    const scale = low ? movingResolution : resolutions[quality]!;
     const w = Math.max(1, Math.round(s.width * scale));
     const h = Math.max(1, Math.round(s.height * scale));
-    const rows = Math.max(1, Math.round(h * span));
-    // Setting the canvas size, even to the same value, reallocates the drawing buffer.
-    if (gl.domElement.width !== w || gl.domElement.height !== rows) {
+    drawnWidth = w;
+    drawnRows = Math.max(1, Math.round(h * shownSpan));
+    // Setting the canvas size, even to the same value, reallocates the drawing buffer. While moving,
+    // the reflection's rows change with the camera: a buffer with a few spare rows is kept.
+    const canvas = gl.domElement;
+    const spare = Math.ceil(h * movingSpareRows);
+    const fits = own
+      ? low && s.mirror && canvas.width === w && canvas.height >= drawnRows && canvas.height <= drawnRows + spare
+      : canvas.width >= w && canvas.height >= drawnRows;
+    const rows = fits ? canvas.height : own && low && s.mirror ? drawnRows + Math.ceil(spare / 2) : drawnRows;
+    if (!fits && (canvas.width !== w || canvas.height !== rows)) {
       gl.setPixelRatio(1);
       gl.setSize(w, rows, false);
     }
-    if (gl.domElement.dataset.pictureRows !== String(h)) gl.domElement.dataset.pictureRows = String(h);
+    // The reflection's rows: those shown, and for a scene in place the spare rows too.
+    const reflected = own ? rows : drawnRows;
+    if (own) {
+      // The view's box holds the shown rows; spare rows (transparent) hang below it.
+      const cssHeight = rows === drawnRows ? '100%' : `${(100 * rows) / drawnRows}%`;
+      if (canvas.style.height !== cssHeight) canvas.style.height = cssHeight;
+      if (canvas.dataset.pictureRows !== String(h)) canvas.dataset.pictureRows = String(h);
+    }
     gl.setClearColor(0x000000, 0);
     gl.setViewport(0, rows - h, w, h);
     gl.render(s.scene, s.camera);
     if (s.mirror) {
-      if (picture?.image.width !== w || picture.image.height !== h) {
-        picture?.dispose();
-        picture = new FramebufferTexture(w, h);
+      if (s.picture?.image.width !== w || s.picture.image.height !== h) {
+        s.picture?.dispose();
+        s.picture = new FramebufferTexture(w, h);
       }
-      gl.copyFramebufferToTexture(picture, new Vector2(0, rows - h));
-      mirror.uniforms.picture!.value = picture;
-      mirror.uniforms.span!.value = span;
+      gl.copyFramebufferToTexture(s.picture, new Vector2(0, rows - h));
+      mirror.uniforms.picture!.value = s.picture;
+      mirror.uniforms.span!.value = reflected / h;
       mirror.uniforms.floorAt!.value = stageFloor(s.view);
-      gl.setViewport(0, 0, w, rows);
+      gl.setViewport(0, rows - reflected, w, reflected);
       gl.autoClear = false;
       gl.render(mirrorScene, mirrorCamera);
       gl.autoClear = true;
     }
+  };
+
+  /** Whether `s` draws at the moving resolution: a key is down, or it has gone on changing since the release. */
+  const stillMoving = (s: StageScene, now: number): boolean => {
+    if (!moving) return false;
+    if (s.changes > 0) changedAt = now;
+    if (keysDown.size > 0) return true;
+    moving = now - changedAt < settledMs && now - releasedAt < movingAfterMs;
+    return moving;
   };
 
   const loop = (now: number) => {
@@ -358,9 +441,17 @@ export function console3dHost(options: Console3dOptions = {}): Console3dHost {
     }
     if (last > 0 && now - last > 1000 / 30) times.skipped += Math.floor((now - last) / (1000 / 60)) - 1;
     last = now;
-    for (const s of live) {
+    for (const s of live)
       while (s.frames.length > 0 && s.frames[0]!.due <= now) for (const op of s.frames.shift()!.ops) apply(s, op);
-      draw(s, now, live.length === 1);
+    // The scene shown in place stays there while others draw beside it (copied, before it); a scene
+    // goes in place when it draws alone. Only the last drawing of the frame is shown.
+    const kept = inPlace && live.includes(inPlace) && inPlace.notice === null ? inPlace : null;
+    const own = kept ?? (live.length === 1 && live[0]!.notice === null ? live[0]! : null);
+    const gl = rendererOf();
+    if (gl) {
+      if (inPlace && inPlace !== own) showInPlace(gl, null);
+      for (const s of live) if (s !== own) drawCopied(gl, s, now);
+      if (own) drawOwn(gl, own, now);
     }
     requestAnimationFrame(loop);
   };
@@ -400,6 +491,7 @@ export function console3dHost(options: Console3dOptions = {}): Console3dHost {
   };
 
   const apply = (s: StageScene, op: Op) => {
+    s.changes++;
     const slot = s.slots.get(num(op.slot, -1));
     switch (op.op) {
       case 'place':
@@ -650,10 +742,13 @@ export function console3dHost(options: Console3dOptions = {}): Console3dHost {
         camera: new PerspectiveCamera(16, width / height, 0.01, 100),
         slots: new Map(),
         view,
-        held: false,
+        // A scene made for a view off stage does not draw until it is shown.
+        held: args.held === true,
         frames: [],
         drawn: 0,
+        changes: 0,
         notice: null,
+        picture: null,
       };
       spanCanvas(s);
       scenes.set(id, s);
@@ -667,6 +762,7 @@ export function console3dHost(options: Console3dOptions = {}): Console3dHost {
       if (!s) return null;
       for (const slotNo of [...s.slots.keys()]) unload(s, slotNo);
       if (inPlace === s) showInPlace(renderer!, null);
+      s.picture?.dispose();
       scenes.delete(s.id);
       canvases.delete(s.texture);
       return null;
@@ -681,7 +777,10 @@ export function console3dHost(options: Console3dOptions = {}): Console3dHost {
     camera: (raw) => {
       const args = (raw ?? {}) as Args;
       const s = sceneOf(args);
-      if (s) s.view = viewOf(args, s.view);
+      if (s) {
+        s.view = viewOf(args, s.view);
+        s.changes++;
+      }
       return null;
     },
     modelKey: () => null,
@@ -704,7 +803,10 @@ export function console3dHost(options: Console3dOptions = {}): Console3dHost {
     place: (raw) => {
       const args = (raw ?? {}) as Args;
       const s = sceneOf(args);
-      if (s) place(s, args);
+      if (s) {
+        place(s, args);
+        s.changes++;
+      }
       return null;
     },
     batch: (raw) => {

@@ -1,6 +1,8 @@
 import { expect, test, vi } from 'vitest';
+import { lobbyLabel } from '../../../../shared/game-mode/museum/museum-lobby-labels';
+import { RomEntry } from '../../../../shared/library/rom-entry';
 import { Observable } from '../../../../shared/observable';
-import { LobbyCovers } from './museum-lobby-labels';
+import { LobbyCovers, labelShelf } from './museum-lobby-labels';
 
 /** Core's default covers as the window sees them: known covers answer their address. */
 function defaultsCore() {
@@ -52,4 +54,35 @@ test('an ended lobby stops listening: arrivals and late answers redraw nothing',
   await settle();
   core.arrive('GB');
   expect([changed.mock.calls.length, core.arrived.listenerCount]).toEqual([1, 0]);
+});
+
+test.each([
+  [
+    'its last played game',
+    ['a', 'b', 'c'],
+    [
+      ['b', 20],
+      ['c', 10],
+    ],
+    ['b'],
+  ],
+  ['its first game while none was played', ['a', 'b'], [], ['a']],
+  ['no game for an empty machine', [], [], []],
+] as const)('a machine cut down for its label keeps %s and the same label', (_case, names, plays, kept) => {
+  const games = names.map((name) =>
+    RomEntry.create({
+      path: `${name}.gb`,
+      fileName: `${name}.gb`,
+      title: name,
+      platform: 'GB',
+      sizeBytes: 1,
+      modifiedAt: 1,
+    }),
+  );
+  const history = new Map(plays.map(([name, l]) => [`${name}.gb`, { l, s: 1 }]));
+  const shelf = { games, platform: 'GB' };
+  const pictures = { game: (game: RomEntry) => `/label/${game.path}`, cover: (code: string) => `/cover/${code}` };
+  const cut = labelShelf(shelf, history);
+  expect(cut.games.map((game) => game.path)).toEqual(kept.map((name) => `${name}.gb`));
+  expect(lobbyLabel(cut, history, pictures)).toBe(lobbyLabel(shelf, history, pictures));
 });

@@ -75,13 +75,36 @@ export function useLobbyLabels(
 ): (shelf: GmScopeShelf) => string | null {
   const [, rebuild] = useState(0);
   const [covers] = useState(() => new LobbyCovers(inputs.defaults, () => rebuild((n) => n + 1)));
+  const [chosen] = useState(() => new WeakMap<GmScopeShelf, { plays: typeof plays; shelf: LabelShelf }>());
   useEffect(() => {
     covers.start();
     return () => covers.end();
   }, [covers]);
-  return (shelf) =>
-    lobbyLabel(shelf, plays, {
+  return (shelf) => {
+    // The lobby redraws every frame while the ring turns: a shelf's games are looked through once per play history.
+    let kept = chosen.get(shelf);
+    if (kept?.plays !== plays) {
+      kept = { plays, shelf: labelShelf(shelf, plays) };
+      chosen.set(shelf, kept);
+    }
+    return lobbyLabel(kept.shelf, plays, {
       game: (game) => museumLabelAddress(game, inputs.cutout),
       cover: (code) => covers.cover(code),
     });
+  };
+}
+
+type LabelShelf = Parameters<typeof lobbyLabel>[0];
+
+/** The shelf cut down to the one game its label comes from (none for an empty shelf): its label is the same. */
+export function labelShelf(shelf: LabelShelf, plays: Parameters<typeof lobbyLabel>[1]): LabelShelf {
+  let game: LabelShelf['games'][number] | null = null;
+  lobbyLabel(shelf, plays, {
+    game: (found) => {
+      game = found;
+      return null;
+    },
+    cover: () => null,
+  });
+  return { games: game ? [game] : [], platform: shelf.platform };
 }

@@ -368,7 +368,7 @@ test('small devices release the scene while hidden and make a new one, without a
   expect(small.resumed()).toBe(true);
   t.clear();
   await small.make(800, 480);
-  expect(t.calls('create')).toEqual([{ width: 800, height: 480, appear: false, mirror: false }]);
+  expect(t.calls('create')).toEqual([{ width: 800, height: 480, appear: false, mirror: false, held: false }]);
   expect(t.calls('grow')).toEqual([]);
 });
 

@@ -65,6 +65,8 @@ export class ConsoleStageScene implements StageBinding {
   private creations = 0;
   private droppedWhileHidden = false;
   private heldSent: boolean | null = null;
+  /** The held state the view last asked for, sent with "create" too. */
+  private heldWanted = false;
   private current: Promise<void> = Promise.resolve();
   private readonly loaded = new Map<number, string>();
   private readonly loading = new Map<number, Promise<boolean>>();
@@ -131,12 +133,14 @@ export class ConsoleStageScene implements StageBinding {
     const dropped = this.droppedWhileHidden;
     this.droppedWhileHidden = false;
     let reply: unknown;
+    const held = this.heldWanted;
     try {
       reply = await this.channel.invoke('create', {
         width: size[0],
         height: size[1],
         appear: this.config.appear && !dropped,
         mirror: this.config.mirror && !this.deps.lowMemory(),
+        held,
       });
     } catch (error) {
       if (error instanceof NotImplementedError) return;
@@ -153,13 +157,14 @@ export class ConsoleStageScene implements StageBinding {
     this.loading.clear();
     this.recreated = dropped;
     this.scene = created;
-    this.heldSent = null;
+    this.heldSent = held;
     this.deps.changed();
     await this.sync();
   }
 
   /** Sends the held state when it changed: held while animations are off for the view. */
   tellHeld(held: boolean): void {
+    this.heldWanted = held;
     if (!this.scene || !this.mounted || this.heldSent === held) return;
     this.heldSent = held;
     this.channel.invoke('hold', { id: this.scene.id, held }).catch(() => undefined);
