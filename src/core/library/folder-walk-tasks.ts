@@ -312,10 +312,10 @@ export async function walkOnPool(
         .finally(() => port1.close());
     }
   });
-  // A listing back within a moment starts the walks before the split rather than at its second
-  // slice (the first returns to the loop before it polls); a slow one goes on beside the split.
-  await Promise.race([listed, new Promise((resolve) => setTimeout(resolve, listingWaitMs))]);
   try {
+    // A listing back within a moment starts the walks before the split rather than at its second
+    // slice (the first returns to the loop before it polls); a slow one goes on beside the split.
+    await Promise.race([listed, new Promise((resolve) => setTimeout(resolve, listingWaitMs))]);
     await splitInto(shares, known, memory);
   } finally {
     splitting = false;

@@ -131,7 +131,7 @@ interface Walk extends FolderWalkResult {
   setFilesBefore: ReadonlyMap<string, SetFileNames>;
   /**
    * Gives the known paths and memory, called once the first folder was listed; null once called.
-   * While it waits for them it may have the facts of that folder's set files taken ahead.
+   * While it waits for them it may have the facts of that folder's files taken ahead.
    */
   given: ((ahead: FactsAhead) => WalkStart) | null;
   /** Facts of the files of the folder being listed, taken once however many steps need them. */
@@ -492,19 +492,17 @@ const rememberedSniffs = new Set(['.iso', '.chd', '.zip', '.bin', '.img', '.pkg'
 const setFileExtensions: ReadonlySet<string> = new Set(['.m3u', '.cmd', '.cue', '.gdi']);
 
 /**
- * Takes the facts of the listing's set files into `facts` ahead of their use, one file after
- * another until `until` gives true; a file whose facts fail to read is left to be read when asked for.
+ * Takes the facts of the listing's regular files into `facts` ahead of their use, one file after
+ * another until `until` gives true: the set files first, as the collapse asks for them before the
+ * entries ask for theirs. A file whose facts fail to read is left to be read when asked for.
  */
-function takeSetFileFacts(
+function takeFactsAhead(
   children: readonly fs.Dirent[],
   prefix: string,
   facts: Map<string, Facts>,
   until: () => boolean,
 ): void {
-  for (const child of children) {
-    if (until()) return;
-    const name = child.name;
-    if (!child.isFile() || name.startsWith('.') || !setFileExtensions.has(extensionOf(name.toLowerCase()))) continue;
+  const take = (name: string) => {
     const file = prefix + name;
     try {
       const stats = fs.lstatSync(file);
@@ -512,6 +510,18 @@ function takeSetFileFacts(
     } catch {
       // Read again, and found missing, when the walk asks for them.
     }
+  };
+  const others: string[] = [];
+  for (const child of children) {
+    if (until()) return;
+    const name = child.name;
+    if (!child.isFile() || name.startsWith('.')) continue;
+    if (setFileExtensions.has(extensionOf(name.toLowerCase()))) take(name);
+    else others.push(name);
+  }
+  for (const name of others) {
+    if (until()) return;
+    take(name);
   }
 }
 
@@ -703,8 +713,7 @@ function walkFolder(folder: string, walk: Walk, top = false): void {
     return;
   } finally {
     if (walk.given) {
-      // While the known paths and memory are on their way: the collapse asks for these facts first.
-      const ahead: FactsAhead = (until) => takeSetFileFacts(children, prefix, facts, until);
+      const ahead: FactsAhead = (until) => takeFactsAhead(children, prefix, facts, until);
       startWith(walk, walk.given(ahead));
     }
   }
