@@ -479,6 +479,13 @@ test('remembered set files cross to a worker as text with every name as it was, 
   const again: SetFileNames[] = [];
   addSetFilesText(setFilesText(records), again);
   expect(again).toEqual(records);
+  // Lists that begin with the same record but hold others read as they are.
+  const changed: SetFileNames[] = [records[0]!, ['/roms/PS1/New.cue', 1, 2, ['/roms/PS1/New.bin']], records[2]!];
+  for (const list of [changed, records.slice(0, 2), [...records, changed[1]!], records]) {
+    const read: SetFileNames[] = [];
+    addSetFilesText(setFilesText(list), read);
+    expect(read).toEqual(list);
+  }
 });
 
 test('a walk on a worker hands its entries one page per request, known platforms taken from pairs and text', async () => {

@@ -342,10 +342,26 @@ export function sameMemory(a: WalkMemory, b: WalkMemory): boolean {
 const setFileTexts = new WeakMap<SetFileNames, string>();
 
 /**
+ * The last text made of a list of records, by its first record: a folder's records come again,
+ * the same records in the same order, at every walk while the folder is unchanged.
+ */
+const listTexts = new WeakMap<SetFileNames, { readonly records: readonly SetFileNames[]; readonly text: string }>();
+
+function sameRecords(a: readonly SetFileNames[], b: readonly SetFileNames[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
  * The records as one text: path, size, time and the count of names, each followed by a NUL, then
  * each name after its length and a NUL (a name read from a file may hold any character).
  */
 export function setFilesText(records: readonly SetFileNames[]): string {
+  const first = records[0];
+  if (first === undefined) return '';
+  const last = listTexts.get(first);
+  if (last && sameRecords(last.records, records)) return last.text;
   const parts: string[] = [];
   for (const record of records) {
     let held = setFileTexts.get(record);
@@ -357,7 +373,9 @@ export function setFilesText(records: readonly SetFileNames[]): string {
     }
     parts.push(held);
   }
-  return parts.join('');
+  const text = parts.join('');
+  listTexts.set(first, { records: [...records], text });
+  return text;
 }
 
 /** Adds the records of a `setFilesText` to `records`. */
