@@ -506,7 +506,7 @@ function holdsChd(folder: string): boolean {
 /** Extensions whose contents may name a platform and are remembered when they name none. */
 const rememberedSniffs = new Set(['.iso', '.chd', '.zip', '.bin', '.img', '.pkg']);
 
-/** Extensions of the files whose names a walk remembers, while their facts stay the same. */
+/** Extensions of the set files: what they name is remembered while their facts stay the same. */
 const setFileExtensions: ReadonlySet<string> = new Set(['.m3u', '.cmd', '.cue', '.gdi']);
 
 /**
