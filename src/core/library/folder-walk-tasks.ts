@@ -189,6 +189,9 @@ async function foldersToStart(source: string, threads: number): Promise<string[]
   return names.length <= most ? names : [];
 }
 
+/** How long the split waits for the source's listing, in ms: about one slice of the event loop. */
+const listingWaitMs = 4;
+
 /** Items `start` to `end` (not included) of a list. */
 type Run<T> = readonly [readonly T[], number, number];
 
@@ -298,7 +301,7 @@ export async function walkOnPool(
   // share from a port of its own. A source listed after the split has its walks started as before.
   const early: (GivenChannel & { readonly name: string })[] = [];
   let splitting = true;
-  void foldersToStart(source, Math.min(tasksAtOnce, pool.threadsOf('folder-walk'))).then((names) => {
+  const listed = foldersToStart(source, Math.min(tasksAtOnce, pool.threadsOf('folder-walk'))).then((names) => {
     if (!splitting) return;
     for (const name of names) {
       const { port1, port2 } = new MessageChannel();
@@ -310,6 +313,9 @@ export async function walkOnPool(
     }
   });
   try {
+    // A listing back within a moment starts the walks before the split rather than at its second
+    // slice (the first returns to the loop before it polls); a slow one goes on beside the split.
+    await Promise.race([listed, new Promise((resolve) => setTimeout(resolve, listingWaitMs))]);
     await splitInto(shares, known, memory);
   } finally {
     splitting = false;

@@ -21,6 +21,7 @@ import {
   type FolderWalkResult,
   type SetFileNames,
   scanRoms,
+  scanSubfolder,
   setFilesText,
   type WalkProgress,
 } from './folder-walk';
@@ -404,6 +405,67 @@ test.each([
   expect(await walkOnPool(pool, tree, known, first.memory)).toEqual(single);
 });
 
+/** Gives true from its `n`th call on: a start that came after `n` looks at the listing. */
+const startAfter = (n: number) => {
+  let asked = 0;
+  return () => asked++ >= n;
+};
+
+test.each([
+  ['all of them', () => false],
+  // Asked before each of the 10 files of the listing, set files first: ".Hidden.cue", "Disc Main.bin",
+  // "Disc Open.bin", "Disc.cue", …; then before each of the others.
+  ['until its start came after the set files', startAfter(10)],
+  ['until its start came after the first sheet', startAfter(4)],
+  ['none', () => true],
+])("a sub-folder walk that took its files' facts ahead, %s, finds what it finds taking them when asked", (_, until) => {
+  const tree = makeTempDir('tavrine-walk-ahead-');
+  onTestFinished(() => fs.rmSync(tree, { recursive: true, force: true }));
+  writeTree(tree, {
+    'PS1/Disc.cue': 'FILE "Disc Open.bin" BINARY\n',
+    'PS1/Disc Open.bin': 'a',
+    'PS1/Disc Main.bin': 'b',
+    'PS1/Other.cue': 'FILE "Other Open.bin" BINARY\n',
+    'PS1/Other Open.bin': 'a',
+    'PS1/Other Main.bin': 'b',
+    'PS1/Saga.m3u': 'Saga.cue\n',
+    'PS1/Saga.cue': 'FILE "Saga.bin" BINARY\n',
+    'PS1/Saga.bin': 's',
+    'PS1/.Hidden.cue': 'FILE "Disc Main.bin" BINARY\n',
+  });
+  const ps1 = path.join(tree, 'PS1');
+  const first = scanRoms(ps1, new Map());
+  // Same size and time: what the first walk read of the sheet stands. A new time: read again.
+  const disc = path.join(ps1, 'Disc.cue');
+  const seconds = fs.statSync(disc).mtimeMs / 1000;
+  fs.writeFileSync(disc, 'FILE "Disc Main.bin" BINARY\n');
+  fs.utimesSync(disc, seconds, seconds);
+  const other = path.join(ps1, 'Other.cue');
+  fs.writeFileSync(other, 'FILE "Other Main.bin" BINARY\n');
+  fs.utimesSync(other, seconds + 60, seconds + 60);
+  const start = { known: new Map([[path.join(ps1, 'Saga.m3u'), 'PS1']]), memory: first.memory };
+  const asked = scanSubfolder(ps1, start);
+  expect(asked.entries.map((entry) => entry.fileName).sort()).toEqual([
+    'Disc Main.bin',
+    'Disc.cue',
+    'Other Open.bin',
+    'Other.cue',
+    'Saga.m3u',
+  ]);
+  expect(asked.memory.setFiles.map(([file, size, modified]) => [file, size, modified])).toEqual(
+    [path.join(ps1, 'Saga.m3u'), disc, other, path.join(ps1, 'Saga.cue')].map((file) => {
+      const stats = fs.lstatSync(file);
+      return [file, stats.size, Math.floor(stats.mtimeMs)];
+    }),
+  );
+  expect(
+    scanSubfolder(ps1, (ahead) => {
+      ahead(until);
+      return start;
+    }),
+  ).toEqual(asked);
+});
+
 test('remembered set files cross to a worker as text with every name as it was, whatever it holds', () => {
   const records: SetFileNames[] = [
     ['/roms/PS1/Game.cue', 120, 1_700_000_000_123, ['/roms/PS1/Game (Track 1).bin', '/roms/PS1/12\0 3.bin', '']],
@@ -417,6 +479,13 @@ test('remembered set files cross to a worker as text with every name as it was, 
   const again: SetFileNames[] = [];
   addSetFilesText(setFilesText(records), again);
   expect(again).toEqual(records);
+  // Lists that begin with the same record but hold others read as they are.
+  const changed: SetFileNames[] = [records[0]!, ['/roms/PS1/New.cue', 1, 2, ['/roms/PS1/New.bin']], records[2]!];
+  for (const list of [changed, records.slice(0, 2), [...records, changed[1]!], records]) {
+    const read: SetFileNames[] = [];
+    addSetFilesText(setFilesText(list), read);
+    expect(read).toEqual(list);
+  }
 });
 
 test('a walk on a worker hands its entries one page per request, known platforms taken from pairs and text', async () => {

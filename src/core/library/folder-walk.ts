@@ -129,8 +129,11 @@ interface Walk extends FolderWalkResult {
   unsniffedBefore: ReadonlyMap<string, readonly [number, number]>;
   /** The set files an earlier walk read. */
   setFilesBefore: ReadonlyMap<string, SetFileNames>;
-  /** Gives the known paths and memory, called once the first folder was listed; null once called. */
-  given: (() => WalkStart) | null;
+  /**
+   * Gives the known paths and memory, called once the first folder was listed; null once called.
+   * While it waits for them it may have the facts of that folder's files taken ahead.
+   */
+  given: ((ahead: FactsAhead) => WalkStart) | null;
   /** Facts of the files of the folder being listed, taken once however many steps need them. */
   facts: Map<string, Facts>;
   /**
@@ -155,6 +158,9 @@ interface Walk extends FolderWalkResult {
   /** Told the counts each time `files` passes a multiple of its step. */
   readonly progress: ProgressSink | undefined;
 }
+
+/** Takes facts of the folder just listed ahead of their use, until `until` gives true. */
+export type FactsAhead = (until: () => boolean) => void;
 
 /** Where a walk tells its counts, every `every` files. */
 export interface ProgressSink {
@@ -336,10 +342,26 @@ export function sameMemory(a: WalkMemory, b: WalkMemory): boolean {
 const setFileTexts = new WeakMap<SetFileNames, string>();
 
 /**
+ * The last text made of a list of records, by its first record: a folder's records come again,
+ * the same records in the same order, at every walk while the folder is unchanged.
+ */
+const listTexts = new WeakMap<SetFileNames, { readonly records: readonly SetFileNames[]; readonly text: string }>();
+
+function sameRecords(a: readonly SetFileNames[], b: readonly SetFileNames[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
  * The records as one text: path, size, time and the count of names, each followed by a NUL, then
  * each name after its length and a NUL (a name read from a file may hold any character).
  */
 export function setFilesText(records: readonly SetFileNames[]): string {
+  const first = records[0];
+  if (first === undefined) return '';
+  const last = listTexts.get(first);
+  if (last && sameRecords(last.records, records)) return last.text;
   const parts: string[] = [];
   for (const record of records) {
     let held = setFileTexts.get(record);
@@ -351,7 +373,9 @@ export function setFilesText(records: readonly SetFileNames[]): string {
     }
     parts.push(held);
   }
-  return parts.join('');
+  const text = parts.join('');
+  listTexts.set(first, { records: [...records], text });
+  return text;
 }
 
 /** Adds the records of a `setFilesText` to `records`. */
@@ -481,6 +505,43 @@ function holdsChd(folder: string): boolean {
 
 /** Extensions whose contents may name a platform and are remembered when they name none. */
 const rememberedSniffs = new Set(['.iso', '.chd', '.zip', '.bin', '.img', '.pkg']);
+
+/** Extensions of the set files: what they name is remembered while their facts stay the same. */
+const setFileExtensions: ReadonlySet<string> = new Set(['.m3u', '.cmd', '.cue', '.gdi']);
+
+/**
+ * Takes the facts of the listing's regular files into `facts` ahead of their use, one file after
+ * another until `until` gives true: the set files first, as the collapse asks for them before the
+ * entries ask for theirs. A file whose facts fail to read is left to be read when asked for.
+ */
+function takeFactsAhead(
+  children: readonly fs.Dirent[],
+  prefix: string,
+  facts: Map<string, Facts>,
+  until: () => boolean,
+): void {
+  const take = (name: string) => {
+    const file = prefix + name;
+    try {
+      const stats = fs.lstatSync(file);
+      facts.set(file, { size: stats.size, modified: modifiedMs(stats) });
+    } catch {
+      // Read again, and found missing, when the walk asks for them.
+    }
+  };
+  const others: string[] = [];
+  for (const child of children) {
+    if (until()) return;
+    const name = child.name;
+    if (!child.isFile() || name.startsWith('.')) continue;
+    if (setFileExtensions.has(extensionOf(name.toLowerCase()))) take(name);
+    else others.push(name);
+  }
+  for (const name of others) {
+    if (until()) return;
+    take(name);
+  }
+}
 
 /** The facts of a file of the folder being walked, taken once; null when they fail to read. */
 function factsOf(walk: Walk, file: string): Facts | null {
@@ -657,23 +718,26 @@ function candidatePlatform(
  * sub-folders that would be descended are left in `walk.folders` instead.
  */
 function walkFolder(folder: string, walk: Walk, top = false): void {
-  let children: fs.Dirent[];
+  // `path.join(folder, name)` for every name a listing gives (no "/", never "." or ".."), worked out once.
+  const prefix = path.join(folder, 'x').slice(0, -1);
+  // The facts of this folder's files; the walks of its sub-folders take their own.
+  const facts = new Map<string, Facts>();
+  walk.facts = facts;
+  let children: fs.Dirent[] = [];
   try {
     children = fs.readdirSync(folder, { withFileTypes: true });
   } catch {
     walk.unreadable.push(folder);
     return;
   } finally {
-    if (walk.given) startWith(walk, walk.given());
+    if (walk.given) {
+      const ahead: FactsAhead = (until) => takeFactsAhead(children, prefix, facts, until);
+      startWith(walk, walk.given(ahead));
+    }
   }
   const folderName = path.basename(folder);
   const vita = folderPlatform(walk, folderName) === 'PSV' || underVita(walk, folder);
-  // `path.join(folder, name)` for every name a listing gives (no "/", never "." or ".."), worked out once.
-  const prefix = path.join(folder, 'x').slice(0, -1);
 
-  // The facts of this folder's files; the walks of its sub-folders take their own.
-  const facts = new Map<string, Facts>();
-  walk.facts = facts;
   walk.guesses = new Map();
   // The platform of each game file, by its place in the listing.
   const platforms = new Array<string | undefined>(children.length);
@@ -796,7 +860,11 @@ function startWith(walk: Walk, { known, memory }: WalkStart): void {
   walk.setFilesBefore = new Map(memory.setFiles.map((record) => [record[0], record]));
 }
 
-function newWalk(start: WalkStart | (() => WalkStart), top: boolean, progress: ProgressSink | undefined): Walk {
+function newWalk(
+  start: WalkStart | ((ahead: FactsAhead) => WalkStart),
+  top: boolean,
+  progress: ProgressSink | undefined,
+): Walk {
   const walk: Walk = {
     known: new Map(),
     unsniffedBefore: new Map(),
@@ -861,11 +929,11 @@ export function scanRoms(
 /**
  * The walk of one sub-folder that a `top` walk left: as it would have gone inside that walk. With
  * `start` a function, the known paths and memory are asked for once the folder was listed (the
- * listing does not need them).
+ * listing does not need them), with a way to take the folder's facts meanwhile.
  */
 export function scanSubfolder(
   folder: string,
-  start: WalkStart | (() => WalkStart),
+  start: WalkStart | ((ahead: FactsAhead) => WalkStart),
   progress?: ProgressSink,
 ): FolderWalkResult {
   const walk = newWalk(start, false, progress);

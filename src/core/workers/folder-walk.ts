@@ -4,6 +4,7 @@ import {
   addSetFilesText,
   type EntryPage,
   entryPage,
+  type FactsAhead,
   type FolderWalkInput,
   type FolderWalkResult,
   type GivenWalk,
@@ -26,8 +27,12 @@ function startOf(input: FolderWalkInput, given: GivenWalk | null): WalkStart {
   return { known, memory: { unsniffed, setFiles } };
 }
 
-/** Blocks until the caller posted what the walk is given: it sets `ready` after the post. */
-function waitForGiven(port: MessagePort, ready: Int32Array<SharedArrayBuffer>): GivenWalk {
+/**
+ * Blocks until the caller posted what the walk is given: it sets `ready` after the post. Facts
+ * the walk takes later are taken `ahead` meanwhile.
+ */
+function waitForGiven(port: MessagePort, ready: Int32Array<SharedArrayBuffer>, ahead?: FactsAhead): GivenWalk {
+  ahead?.(() => Atomics.load(ready, 0) !== 0);
   for (;;) {
     const got = receiveMessageOnPort(port);
     if (got) return got.message as GivenWalk;
@@ -44,8 +49,8 @@ function post(port: MessagePort, page: EntryPage): void {
 export default function folderWalk(input: FolderWalkInput): FolderWalkResult | Promise<FolderWalkResult> {
   const { source, port } = input;
   let begun: WalkStart | null = null;
-  const started = (): WalkStart => {
-    begun ??= startOf(input, input.givenPort ? waitForGiven(input.givenPort, input.givenReady!) : null);
+  const started = (ahead?: FactsAhead): WalkStart => {
+    begun ??= startOf(input, input.givenPort ? waitForGiven(input.givenPort, input.givenReady!, ahead) : null);
     return begun;
   };
   const size = input.pageSize ?? 1000;
