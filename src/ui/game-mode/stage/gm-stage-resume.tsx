@@ -1,4 +1,4 @@
-import { useContext, useEffect, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import type { GmResumePoint } from '../../../core/game-mode/gm-resume-views';
 import type { GmPrefs } from '../../../shared/game-mode/gm-prefs';
 import { tr } from '../../../shared/l10n/tr';
@@ -9,16 +9,29 @@ import { GmHub } from '../gm-hub';
 import type { GmGame, GmPlays } from '../gm-scope';
 import { gmText } from '../gm-text';
 
+/** Moves closer together than this do not ask core for each game passed: the game the focus rests on is asked for. */
+export const gmResumeRestMs = 120;
+
+type ResumeAnswer = { readonly path: string; readonly point: GmResumePoint | null } | null;
+
+const samePoint = (a: GmResumePoint | null, b: GmResumePoint | null) =>
+  a === b || (a !== null && b !== null && a.picture === b.picture && a.at === b.at);
+
 /**
  * The built-in player's resume point of `game`, asked of core when the game is shown and again
- * after each new session of it; none while the answer is out or for another game.
+ * after each new session of it; none while the answer is out or for another game. While the
+ * shown game changes faster than `gmResumeRestMs` (a held key), the ask waits until the focus
+ * rests; an answer that shows nothing new renders nothing.
  */
 export function useGmResume(
   game: GmGame | null | undefined,
   plays: ReadonlyMap<string, GmPlays>,
 ): GmResumePoint | null {
   const core = useContext(GameModeCoreContext);
-  const [answer, setAnswer] = useState<{ readonly path: string; readonly point: GmResumePoint | null } | null>(null);
+  const [answer, setAnswer] = useState<ResumeAnswer>(null);
+  const latest = useRef(answer);
+  latest.current = answer;
+  const lastShown = useRef(Number.NEGATIVE_INFINITY);
   const path = game?.path ?? null;
   const id = game?.id;
   const record = path === null ? undefined : plays.get(path);
@@ -27,13 +40,25 @@ export function useGmResume(
   useEffect(() => {
     if (!core || path === null || id === undefined) return;
     let live = true;
-    core.gmResume.of(id).then(
-      // The bridge hands a null answer over as undefined.
-      (point) => live && setAnswer({ path, point: point ?? null }),
-      () => undefined,
-    );
+    const ask = () =>
+      core.gmResume.of(id).then(
+        (read) => {
+          // The bridge hands a null answer over as undefined.
+          const point = read ?? null;
+          const was = latest.current;
+          if (!live || samePoint(was !== null && was.path === path ? was.point : null, point)) return;
+          setAnswer({ path, point });
+        },
+        () => undefined,
+      );
+    const now = performance.now();
+    const resting = now - lastShown.current >= gmResumeRestMs;
+    lastShown.current = now;
+    const wait = resting ? null : setTimeout(ask, gmResumeRestMs);
+    if (resting) void ask();
     return () => {
       live = false;
+      if (wait !== null) clearTimeout(wait);
     };
   }, [core, path, id, session]);
   return answer !== null && answer.path === path ? answer.point : null;
