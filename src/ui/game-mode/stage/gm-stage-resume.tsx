@@ -9,9 +9,6 @@ import { GmHub } from '../gm-hub';
 import type { GmGame, GmPlays } from '../gm-scope';
 import { gmText } from '../gm-text';
 
-/** Moves closer together than this do not ask core for each game passed: the game the focus rests on is asked for. */
-export const gmResumeRestMs = 120;
-
 type ResumeAnswer = { readonly path: string; readonly point: GmResumePoint | null } | null;
 
 const samePoint = (a: GmResumePoint | null, b: GmResumePoint | null) =>
@@ -19,9 +16,8 @@ const samePoint = (a: GmResumePoint | null, b: GmResumePoint | null) =>
 
 /**
  * The built-in player's resume point of `game`, asked of core when the game is shown and again
- * after each new session of it; none while the answer is out or for another game. While the
- * shown game changes faster than `gmResumeRestMs` (a held key), the ask waits until the focus
- * rests; an answer that shows nothing new renders nothing.
+ * after each new session of it; none while the answer is out or for another game. An answer that
+ * shows nothing new renders nothing.
  */
 export function useGmResume(
   game: GmGame | null | undefined,
@@ -31,7 +27,6 @@ export function useGmResume(
   const [answer, setAnswer] = useState<ResumeAnswer>(null);
   const latest = useRef(answer);
   latest.current = answer;
-  const lastShown = useRef(Number.NEGATIVE_INFINITY);
   const path = game?.path ?? null;
   const id = game?.id;
   const record = path === null ? undefined : plays.get(path);
@@ -40,25 +35,18 @@ export function useGmResume(
   useEffect(() => {
     if (!core || path === null || id === undefined) return;
     let live = true;
-    const ask = () =>
-      core.gmResume.of(id).then(
-        (read) => {
-          // The bridge hands a null answer over as undefined.
-          const point = read ?? null;
-          const was = latest.current;
-          if (!live || samePoint(was !== null && was.path === path ? was.point : null, point)) return;
-          setAnswer({ path, point });
-        },
-        () => undefined,
-      );
-    const now = performance.now();
-    const resting = now - lastShown.current >= gmResumeRestMs;
-    lastShown.current = now;
-    const wait = resting ? null : setTimeout(ask, gmResumeRestMs);
-    if (resting) void ask();
+    core.gmResume.of(id).then(
+      (read) => {
+        // The bridge hands a null answer over as undefined.
+        const point = read ?? null;
+        const was = latest.current;
+        if (!live || samePoint(was !== null && was.path === path ? was.point : null, point)) return;
+        setAnswer({ path, point });
+      },
+      () => undefined,
+    );
     return () => {
       live = false;
-      if (wait !== null) clearTimeout(wait);
     };
   }, [core, path, id, session]);
   return answer !== null && answer.path === path ? answer.point : null;
