@@ -8,7 +8,8 @@
  * 30 presses a second) at 1280 × 720: the frames shown whole a second, those shown late or
  * dropped, and the median key to frame, as the page's compositor reports them, against a plain page
  * of boxes of the tile's size in a row whose focus moves one box a key and whose row is eased by a
- * transform over 150 ms, under the same key stream. Three runs.
+ * transform over 150 ms, under the same key stream; once right after the new size (the page still
+ * redrawing it), once more when the page has settled. Three runs.
  */
 import { chromium, type Page } from 'playwright-core';
 import { hubItemKey } from '../src/shared/game-mode/gm-hub-items';
@@ -110,6 +111,25 @@ async function frameGaps(page: Page, ms: number, drive: () => Promise<void>): Pr
   return page.evaluate<number[]>('(() => { window.benchOn = false; return window.benchGaps; })()');
 }
 
+/**
+ * Waits until the page has drawn `frames` frames in a row at the display's rate (each within 20 ms
+ * of the last), at most 10 s: what came before (a new size drawn, a hold's last moves) is over then.
+ */
+async function settled(page: Page, frames = 30): Promise<void> {
+  await page.evaluate(`new Promise((done) => {
+    const until = performance.now() + 10000;
+    let calm = 0;
+    let last = 0;
+    const tick = (now) => {
+      calm = last && now - last < 20 ? calm + 1 : 0;
+      last = now;
+      if (calm >= ${frames} || now > until) done();
+      else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })`);
+}
+
 const share = (gaps: readonly number[], at: number) =>
   [...gaps].sort((a, b) => a - b)[Math.floor(gaps.length * at)] ?? 0;
 
@@ -162,6 +182,9 @@ export default async function bench(): Promise<BenchRow[]> {
     const plainFps: number[] = [];
     const plainLong: number[] = [];
     const heldKey: number[] = [];
+    const calmFps: number[] = [];
+    const calmLong: number[] = [];
+    const calmKey: number[] = [];
     const plainKey: number[] = [];
     for (let run = 0; run < runs; run++) {
       const context = await browser.newContext({ viewport, locale: 'zh-CN' });
@@ -192,6 +215,12 @@ export default async function bench(): Promise<BenchRow[]> {
         heldFps.push(held.fps);
         heldLong.push(held.late);
         heldKey.push(held.keyMs);
+        // Held again once what the new size set off is over: the shelf held, and no redraw of the page.
+        await settled(page);
+        const calm = await heldFrames(browser, page, 'ArrowRight');
+        calmFps.push(calm.fps);
+        calmLong.push(calm.late);
+        calmKey.push(calm.keyMs);
         const tile = Number(await page.locator('[data-gm-theme="hub"]').getAttribute('data-hub-tile'));
         const reference = await plainHeld(browser, page, tile, 'ArrowRight');
         plainFps.push(reference.fps);
@@ -270,6 +299,33 @@ export default async function bench(): Promise<BenchRow[]> {
         heldKey,
         plainKey,
         "at 1280 × 720, from the browser's key event to the frame that showed it, as Chromium reports input latency",
+        'a plain page of boxes in a row, the focus moved a box a key, eased over 150 ms',
+        '≤ 2×',
+      ),
+      runsRow(
+        `${count} games: Right held 3 s once settled, frames shown whole a second`,
+        'fps',
+        calmFps,
+        plainFps,
+        'as above, held again once the page drew 30 frames in a row at the display rate after the first hold',
+        'a plain page of boxes in a row, the focus moved a box a key, eased over 150 ms',
+        '≥ 0.9×',
+      ),
+      runsRow(
+        `${count} games: Right held 3 s once settled, frames late or dropped`,
+        'frames',
+        calmLong,
+        plainLong,
+        'as above, held again once the page drew 30 frames in a row at the display rate',
+        'a plain page of boxes in a row, the focus moved a box a key, eased over 150 ms',
+        '≤ 2×',
+      ),
+      runsRow(
+        `${count} games: Right held 3 s once settled, key to frame (median)`,
+        'ms',
+        calmKey,
+        plainKey,
+        'as above, held again once the page drew 30 frames in a row at the display rate',
         'a plain page of boxes in a row, the focus moved a box a key, eased over 150 ms',
         '≤ 2×',
       ),

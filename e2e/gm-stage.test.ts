@@ -402,6 +402,32 @@ test('after a touch the resume card reads "继续" without the key, and no hints
   expect(await now(page, '[data-gm-stage-hints]').count()).toBe(0);
 });
 
+test('the resume card shows on a game reached by quick moves, and shows its new picture after a new session of it', async () => {
+  const { services } = pages.fixture().core;
+  await resumePoint();
+  const page = await openStage('dark');
+  await enter(page);
+  const card = now(page, '[data-gm-resume-card]');
+  const width = () => card.locator('img').evaluate((img: { naturalWidth: number }) => img.naturalWidth);
+  await card.waitFor();
+  // Away and back faster than a key repeats: the stage asks for the game the focus rests on.
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowLeft');
+  await page.locator('[data-hub-item="0"][data-focused]').waitFor();
+  await expect.poll(width).toBe(240);
+  // A new session leaves a new automatic state, later than the first.
+  const alpha = services.library.libraryController.state.value.games.find((game) => game.fileName.startsWith('Alpha'))!;
+  const file = services.platform.appPaths.toRealPath(
+    `${new SaveLayout().base(alpha.path, alpha.platform)}.auto.state.png`,
+  );
+  await imagemagick('-size', '200x100', 'xc:#20a0e0', file);
+  const later = new Date(Date.now() + 5000);
+  await fs.utimes(file, later, later);
+  await services.play.playHistory.started(alpha.path, 'test');
+  await services.play.playHistory.back();
+  await expect.poll(width).toBe(200);
+});
+
 /** Tells the page it is hidden or shown again, as the app going to the background and back does. */
 const setVisible = (page: Page, visible: boolean) =>
   page.evaluate(

@@ -16,6 +16,7 @@ import type { GmSelection } from '../../shared/game-mode/gm-selection';
 import type { GmApp } from '../../shared/game-mode/gm-shelves';
 import { gmAppUser } from '../../shared/game-mode/gm-user';
 import { tr } from '../../shared/l10n/tr';
+import { Observable } from '../../shared/observable';
 import type { GameModeTheme } from '../../shared/settings/setting-enums';
 import type { SyncQuestion } from '../../shared/sync/sync-question';
 import { argbToCss } from '../../shared/theme/argb';
@@ -272,7 +273,9 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   const { inputKind } = useGmStatusSources();
   const touch = useObservable(inputKind) === 'touch';
   const [, rebuild] = useState(0);
-  const [selection, setSelection] = useState<GmSelection | null>(null);
+  // The selection lives outside React state: in the clear theme a move re-renders only what shows it (the stage subscribes).
+  const [selectionNow] = useState(() => new Observable<GmSelection | null>(null));
+  const setSelection = (next: GmSelection | null) => selectionNow.set(next);
   const [jumped, setJumped] = useState<{ letter: string; count: number } | null>(null);
   const jumpTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -383,6 +386,11 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   );
   const playingNow = useObservable(launcher.playing);
   const roles = useGmScreenRoles(core, second.present(), playingNow !== null);
+  // Re-rendered on each move only where more than the clear theme's stage shows the selection.
+  const selectionShown =
+    theme !== 'clear' || roles.main !== 'browse' || second.present() || anyPanelOpen(panels, menuOpen);
+  useObservable(selectionNow, (now) => (selectionShown ? now : null));
+  const selection = selectionNow.value;
   const sheetShare = useGmSheetShare(core, roles.dual, sheetRef, panels.sheetGame !== null);
   // The search splits over the two screens: the keyboard goes to the other one.
   const searchSplit = roles.dual && playingNow === null && theme !== 'xmb';
@@ -412,8 +420,6 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
         gmStepRun,
       ),
   );
-  const selectionRef = useRef(selection);
-  selectionRef.current = selection;
 
   const screenShelves = useGmScreenShelves(core, theme, list, games);
   const { titleOf, shelves, shown, machines, withArt, visibleGames, byId } = screenShelves;
@@ -531,13 +537,13 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   };
 
   const selectedGame = (): GmGame | null => {
-    const at = selection;
+    const at = selectionNow.value;
     const shelf = at ? shelves.get(at.shelf ?? '') : undefined;
     return shelf?.games.find((game) => game.path === at?.game) ?? null;
   };
   /** The installed app the selection names ("app:<package>"), or none. */
   const selectedApp = (): GmMenuApp | null => {
-    const key = selection?.game;
+    const key = selectionNow.value?.game;
     const app = key?.startsWith('app:') ? apps.find((one) => `app:${one.package}` === key) : undefined;
     return app ? { label: app.label, package: app.package } : null;
   };
@@ -545,7 +551,8 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   menuHost.current = {
     subject: () => {
       const theme = themeRef.current;
-      const shelf = selection ? (shelves.get(selection.shelf ?? '') ?? null) : null;
+      const at = selectionNow.value;
+      const shelf = at ? (shelves.get(at.shelf ?? '') ?? null) : null;
       return {
         platform: theme?.currentPlatform ?? null,
         game: selectedGame(),
@@ -597,9 +604,9 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     dark: () => palette.dark,
     showShelf,
     answerDownload: (yes) => void prompts.answer(yes),
-    selection: () => selection,
+    selection: () => selectionNow.value,
     follow: (next) => themeRef.current?.follow(next),
-    randomFrom: () => gmRandomFrom(shown, selection, visibleGames),
+    randomFrom: () => gmRandomFrom(shown, selectionNow.value, visibleGames),
     navigation: () => navigator,
     lower: () => ({
       hasSecond: second.present(),
@@ -665,6 +672,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     openMenu,
     select: (next) => keeper.onSelect(next) && setSelection(next),
     selection,
+    selected: selectionNow,
     alone: !roles.dual,
     jump: (letter) => {
       if (jumpTimer.current) clearTimeout(jumpTimer.current);
@@ -809,7 +817,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
           },
           sendStep: (key) => steps.send(key),
           onProfile: () => {
-            const at = selectionRef.current;
+            const at = selectionNow.value;
             return at?.tab === 'me' && at.shelf === null;
           },
           askingConfirmKey: () => state.current.askConfirm,

@@ -3,6 +3,7 @@ import { gmScaled, gmScaledText } from '../../shared/game-mode/gm-places';
 import type { GmSelection } from '../../shared/game-mode/gm-selection';
 import type { GmHomeRow, GmShelfRow } from '../../shared/game-mode/gm-shelf-list';
 import type { RomEntry } from '../../shared/library/rom-entry';
+import type { ReadonlyObservable } from '../../shared/observable';
 
 /** A game as the game-mode views show it: the library's record of it. */
 export type GmGame = RomEntry;
@@ -67,6 +68,8 @@ export interface GmScopeFields {
   readonly openMenu?: ((options?: { system?: boolean }) => void) | undefined;
   readonly select?: ((selection: GmSelection) => void) | undefined;
   readonly selection: GmSelection | null;
+  /** Where the selection is kept, when it changes without a new scope: `selection` then reads it at once. */
+  readonly selected?: ReadonlyObservable<GmSelection | null> | undefined;
   readonly alone: boolean;
   readonly jump?: ((letter: string) => void) | undefined;
   /** Whether the game-mode sort is by name (the letter jump works only then). */
@@ -99,7 +102,7 @@ export const gmPreviewScale = 0.75;
 
 /** A scope over `fields`. */
 export function gmScope(fields: GmScopeFields): GmScope {
-  return Object.freeze({
+  const scope = {
     ...fields,
     s: (length: number) => gmScaled(fields.scale, length),
     t: (size: number) => gmScaledText(fields.scale, size),
@@ -110,7 +113,10 @@ export function gmScope(fields: GmScopeFields): GmScope {
       if (jumped.letter !== null) fields.jump?.(jumped.letter);
       return jumped.index;
     },
-  });
+  };
+  const kept = fields.selected;
+  if (kept) Object.defineProperty(scope, 'selection', { get: () => kept.value, enumerable: true });
+  return Object.freeze(scope);
 }
 
 const nothing = () => undefined;

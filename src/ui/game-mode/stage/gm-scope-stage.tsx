@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import type { GmSelection } from '../../../shared/game-mode/gm-selection';
 import type { GmApp } from '../../../shared/game-mode/gm-shelves';
 import { tr } from '../../../shared/l10n/tr';
 import { useObservable } from '../../bridge/use-observable';
@@ -45,11 +46,28 @@ export function selectedApp(scope: GmScope, apps: readonly GmApp[]): GmApp | nul
   return apps.find((app) => `app:${app.package}` === key) ?? null;
 }
 
+const unwatched = () => () => {};
+
+/** The scope's selection, re-rendering on each change where the scope keeps it (`selected`). */
+function useScopeSelection(scope: GmScope): GmSelection | null {
+  const kept = scope.selected;
+  const watch = useCallback(
+    (changed: () => void) => {
+      if (!kept) return unwatched();
+      const watching = kept.subscribe(changed);
+      return () => watching.dispose();
+    },
+    [kept],
+  );
+  return useSyncExternalStore(kept ? watch : unwatched, () => scope.selection);
+}
+
 /**
  * The stage of a scope's selection: its game, else an app of `apps` with its icon and label,
- * else its shelf, else the creator's caption.
+ * else its shelf, else the creator's caption. It renders again for a new selection, caption or
+ * scope only, not for every render of the theme that holds it.
  */
-export function GmScopeStage({
+export const GmScopeStage = memo(function GmScopeStage({
   scope,
   game,
   caption,
@@ -62,6 +80,7 @@ export function GmScopeStage({
 }) {
   const { core } = useGmStatusSources();
   const prefs = useObservable(core.gameModePrefs.notifier);
+  useScopeSelection(scope);
   const picked = stageSelection(scope);
   const shown = game ?? picked.game;
   const app = shown ? null : selectedApp(scope, apps);
@@ -80,7 +99,7 @@ export function GmScopeStage({
       onTap={shown ? () => scope.details(shown) : undefined}
     />
   );
-}
+});
 
 /** The idle attract loop over `games`, reading the scope's plays and the preferences. */
 export function GmScopeAttract({

@@ -1,4 +1,4 @@
-import { useContext, useEffect, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import type { GmResumePoint } from '../../../core/game-mode/gm-resume-views';
 import type { GmPrefs } from '../../../shared/game-mode/gm-prefs';
 import { tr } from '../../../shared/l10n/tr';
@@ -9,16 +9,24 @@ import { GmHub } from '../gm-hub';
 import type { GmGame, GmPlays } from '../gm-scope';
 import { gmText } from '../gm-text';
 
+type ResumeAnswer = { readonly path: string; readonly point: GmResumePoint | null } | null;
+
+const samePoint = (a: GmResumePoint | null, b: GmResumePoint | null) =>
+  a === b || (a !== null && b !== null && a.picture === b.picture && a.at === b.at);
+
 /**
  * The built-in player's resume point of `game`, asked of core when the game is shown and again
- * after each new session of it; none while the answer is out or for another game.
+ * after each new session of it; none while the answer is out or for another game. An answer that
+ * shows nothing new renders nothing.
  */
 export function useGmResume(
   game: GmGame | null | undefined,
   plays: ReadonlyMap<string, GmPlays>,
 ): GmResumePoint | null {
   const core = useContext(GameModeCoreContext);
-  const [answer, setAnswer] = useState<{ readonly path: string; readonly point: GmResumePoint | null } | null>(null);
+  const [answer, setAnswer] = useState<ResumeAnswer>(null);
+  const latest = useRef(answer);
+  latest.current = answer;
   const path = game?.path ?? null;
   const id = game?.id;
   const record = path === null ? undefined : plays.get(path);
@@ -28,8 +36,13 @@ export function useGmResume(
     if (!core || path === null || id === undefined) return;
     let live = true;
     core.gmResume.of(id).then(
-      // The bridge hands a null answer over as undefined.
-      (point) => live && setAnswer({ path, point: point ?? null }),
+      (read) => {
+        // The bridge hands a null answer over as undefined.
+        const point = read ?? null;
+        const was = latest.current;
+        if (!live || samePoint(was !== null && was.path === path ? was.point : null, point)) return;
+        setAnswer({ path, point });
+      },
       () => undefined,
     );
     return () => {
