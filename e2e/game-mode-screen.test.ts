@@ -161,6 +161,34 @@ test('the entry control opens the game mode with a circle from its centre; the g
   expect(await queued('gm_open')).toContainEqual(expect.objectContaining({ from: 'app' }));
 });
 
+/** The home page's computed visibility: the app root's first page, beneath every route. */
+const homeVisibility = (page: Page) =>
+  page.evaluate<string>(`getComputedStyle(document.querySelector('#root > div > div')).visibility`);
+
+test('once its reveal has ended the game mode hides the home beneath it, and shows it again as it starts to leave', async () => {
+  const settings = pages.fixture().core.services.frame.appSettings;
+  await settings.setAnimations(true);
+  onTestFinished(() => settings.setAnimations(false));
+  await rippleForTest();
+  const page = await pages.open({ viewport: { width: 800, height: 480 } });
+  expect(await homeVisibility(page)).toBe('visible');
+  await page.locator('[data-nav-tab="gameMode"]').click();
+  await page.locator('[data-game-mode]').waitFor();
+  await expect.poll(() => homeVisibility(page)).toBe('hidden');
+  // Whether the home was visible again while the game mode was still in the page, playing its way out.
+  await page.evaluate(`(() => {
+    const home = document.querySelector('#root > div > div');
+    window.homeBackWhileOpen = null;
+    new MutationObserver(() => {
+      if (window.homeBackWhileOpen === null && getComputedStyle(home).visibility === 'visible')
+        window.homeBackWhileOpen = document.querySelector('[data-game-mode]') !== null;
+    }).observe(home, { attributes: true, attributeFilter: ['style'] });
+  })()`);
+  await leaveByMenu(page);
+  expect(await page.evaluate('window.homeBackWhileOpen')).toBe(true);
+  expect(await homeVisibility(page)).toBe('visible');
+});
+
 test('the Home key opens the game mode with a fade; with the menu, a sheet and search open it closes all and goes back to the start', async () => {
   const { host } = pages.fixture();
   const page = await pages.open({ viewport: { width: 800, height: 480 } });

@@ -66,6 +66,38 @@ function revealFrames(from: RevealOrigin | undefined): Keyframe[] {
       ];
 }
 
+/**
+ * Hides what the game mode covers once it covers the whole window: the pages before it in the
+ * app's tree (the home and any routes beneath) stop being painted and composited, so their glass
+ * and drifting glows cost no frame while the game mode is open. `uncover` shows them again.
+ */
+function coverBelow(element: HTMLElement): void {
+  if (covered.has(element)) return;
+  const hidden: { element: HTMLElement; visibility: string }[] = [];
+  for (
+    let at: HTMLElement | null = element;
+    at?.parentElement && at.parentElement !== document.body;
+    at = at.parentElement
+  ) {
+    for (let before = at.previousElementSibling; before; before = before.previousElementSibling) {
+      if (!(before instanceof HTMLElement)) continue;
+      hidden.push({ element: before, visibility: before.style.visibility });
+      before.style.visibility = 'hidden';
+    }
+  }
+  covered.set(element, () => {
+    for (const { element: page, visibility } of hidden) page.style.visibility = visibility;
+  });
+}
+
+const covered = new WeakMap<HTMLElement, () => void>();
+
+/** Shows again what `coverBelow(element)` hid. */
+function uncover(element: HTMLElement): void {
+  covered.get(element)?.();
+  covered.delete(element);
+}
+
 /** The route that shows a game mode: its id, its reveal, and when it began to close. */
 interface GameModeRoute {
   readonly id: string;
@@ -97,12 +129,21 @@ export function GameModeScreen({
   const homeRef = useRef<(() => void) | null>(null);
   useEffect(() => {
     const element = ref.current;
-    if (!element || animationsDisabled || typeof element.animate !== 'function') return;
-    element.animate(revealFrames(from), {
-      duration: from ? revealMs.circle.forward : revealMs.fade.forward,
-      easing: from ? circleCurve : 'cubic-bezier(0.215, 0.61, 0.355, 1)',
-    });
-  }, [from, animationsDisabled]);
+    if (!element) return;
+    // The main screen covers the pages beneath once its reveal has ended, unless it is leaving.
+    const cover = () => {
+      if (!companion && route && route.leftAt === null) coverBelow(element);
+    };
+    if (animationsDisabled || typeof element.animate !== 'function') cover();
+    else
+      element
+        .animate(revealFrames(from), {
+          duration: from ? revealMs.circle.forward : revealMs.fade.forward,
+          easing: from ? circleCurve : 'cubic-bezier(0.215, 0.61, 0.355, 1)',
+        })
+        .finished.then(cover, () => {});
+    return () => uncover(element);
+  }, [from, animationsDisabled, companion, route]);
   useEffect(() => {
     if (companion) return;
     openCount += 1;
@@ -160,6 +201,8 @@ function Main({
       while (navigator.routes.value.length > at) navigator.pop();
     };
     const el = element.current;
+    // The pages beneath show again outside the shrinking circle (or under the fade).
+    if (el) uncover(el);
     if (animationsDisabled || !el || typeof el.animate !== 'function') return close();
     const out = el.animate(revealFrames(route.from), {
       duration: route.from ? revealMs.circle.reverse : revealMs.fade.reverse,
