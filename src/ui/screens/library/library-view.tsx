@@ -49,6 +49,7 @@ import { ScanStageText } from './scan-stage-text';
 import { ScrapeButton, type ScrapeButtonCore } from './scrape-button';
 import { SelectionBar, type SelectionBarCore } from './selection-bar';
 import { addSource } from './source-adding';
+import { useHeldTiles } from './use-held-tiles';
 import { usePinyin } from './use-pinyin';
 
 /** What the library tab reads of core. */
@@ -210,7 +211,7 @@ export function LibraryView({ core }: { core: LibraryViewCore & Pick<CoreApi, 's
   const navigator = useAppNavigator();
   const manager = useFocusManager();
   const feedback = useFeedback();
-  const tiles = useObservable(core.library.tiles);
+  const tiles = useHeldTiles(core.library.tiles);
   const status = useObservable(core.library.status);
   const query = useObservable(librarySearchQuery);
   const stored = useObservable(libraryPlatformProvider);

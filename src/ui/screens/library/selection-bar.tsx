@@ -20,6 +20,7 @@ import { addGamesToCollection } from '../collections/add-games';
 import { useMounted } from '../export/export-core';
 import { lanTransferPane } from '../transfer-tab';
 import { selectionFacts, withShown } from './selection-bar-facts';
+import { useHeldTiles } from './use-held-tiles';
 
 /** What the selection bar reaches of core. */
 export type SelectionBarCore = SignInCore &
@@ -58,7 +59,7 @@ export function SelectionBar({
   const navigation = useKitNavigation();
   const mounted = useMounted();
   const { width } = useScreenMetrics();
-  const library = useObservable(core.library.tiles);
+  const library = useHeldTiles(core.library.tiles);
   const batchRunning = useObservable(core.zuntBatch.progress).running;
   const exportRunning = useObservable(core.exportController.state).running;
   const [busy, setBusy] = useState<Busy>(null);
