@@ -42,6 +42,7 @@ import { AppTextStyles } from '../../theme/app-text-styles';
 import { type GameOpenerCore, showGameOpener } from '../game-opener';
 import type { SourcesPageCore } from '../screen-openers';
 import { openSources } from '../screen-openers';
+import { useHeldTiles } from '../use-held-tiles';
 import { LibraryBody } from './library-body';
 import { LibrarySearchField } from './library-search-field';
 import { type LibrarySettingsCore, SettingsButton, SortButton } from './library-settings';
@@ -49,7 +50,6 @@ import { ScanStageText } from './scan-stage-text';
 import { ScrapeButton, type ScrapeButtonCore } from './scrape-button';
 import { SelectionBar, type SelectionBarCore } from './selection-bar';
 import { addSource } from './source-adding';
-import { useHeldTiles } from './use-held-tiles';
 import { usePinyin } from './use-pinyin';
 
 /** What the library tab reads of core. */

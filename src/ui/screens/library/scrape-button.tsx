@@ -18,7 +18,7 @@ import { showGlassDialog } from '../../kit/show-glass-dialog';
 import { AppColors } from '../../theme/app-colors';
 import { AppTextStyles } from '../../theme/app-text-styles';
 import { showSnackBar } from '../../zunt/overlay-notice';
-import { useHeldTiles } from './use-held-tiles';
+import { useHeldTiles } from '../use-held-tiles';
 
 /** What the scrape button reads of core. */
 export type ScrapeButtonCore = SignInCore &

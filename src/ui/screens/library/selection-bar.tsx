@@ -19,8 +19,8 @@ import { showSnackBar } from '../../zunt/overlay-notice';
 import { addGamesToCollection } from '../collections/add-games';
 import { useMounted } from '../export/export-core';
 import { lanTransferPane } from '../transfer-tab';
+import { useHeldTiles } from '../use-held-tiles';
 import { selectionFacts, withShown } from './selection-bar-facts';
-import { useHeldTiles } from './use-held-tiles';
 
 /** What the selection bar reaches of core. */
 export type SelectionBarCore = SignInCore &

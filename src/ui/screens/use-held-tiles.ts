@@ -1,8 +1,8 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
-import type { LibraryTile } from '../../../shared/library/library-tile';
-import type { ReadonlyObservable } from '../../../shared/observable';
-import { useAppNavigator } from '../../app-navigator';
-import { useObservable } from '../../bridge/use-observable';
+import type { LibraryTile } from '../../shared/library/library-tile';
+import type { ReadonlyObservable } from '../../shared/observable';
+import { useAppNavigator } from '../app-navigator';
+import { useObservable } from '../bridge/use-observable';
 
 /** The id that the game mode's route starts with. */
 const gameModeRoute = 'game-mode-';
@@ -15,7 +15,7 @@ export function useUnderGameMode(): boolean {
 }
 
 /**
- * The library's tiles as its page shows them: while the game mode covers the page, the tiles it
+ * The library's tiles as the home pages show them: while the game mode covers them, the tiles they
  * had (new tiles render nothing then), and the tiles of now once the game mode is left.
  */
 export function useHeldTiles(tiles: ReadonlyObservable<readonly LibraryTile[]>): readonly LibraryTile[] {
