@@ -12,7 +12,7 @@ import { pictureBytes } from '../test/support/image-fixtures';
 import { valueWhere } from '../test/support/observable-wait';
 import { scanRoms } from '../test/support/scanned-roms';
 import { PadButton, plugScriptedPad } from '../test/support/scripted-pad';
-import { focusByKeys, toMe, useShellPages } from '../test/support/shell-pages';
+import { focusByKeys, leaveByMenu, toMe, useShellPages } from '../test/support/shell-pages';
 
 // The Home key reaches core on the home channel, as the device sends it.
 const pages = useShellPages({ prepare: (host) => void host.channel('tavrine/home') });
@@ -106,16 +106,6 @@ async function rippleForTest(): Promise<void> {
 }
 const panel = (page: Page) =>
   page.evaluate<string[]>(`[...document.querySelectorAll('[data-gm-panel]')].map((e) => e.dataset.gmPanel)`);
-
-async function leaveByMenu(page: Page): Promise<void> {
-  await page.keyboard.press('Escape');
-  await page.locator('[data-gm-panel="menu"]').waitFor();
-  // The last row of the system menu, reached upwards.
-  await page.keyboard.press('ArrowUp');
-  await page.locator('[data-gm-menu-row="leave"][data-selected]').waitFor();
-  await page.keyboard.press('Enter');
-  await page.locator('[data-game-mode]').waitFor({ state: 'detached' });
-}
 
 test('the entry control opens the game mode with a circle from its centre; the guide pages by keys and is remembered; leaving gives the entry the focus', async () => {
   const { services } = pages.fixture().core;

@@ -179,6 +179,16 @@ export async function focusByKeys(page: Page, selector: string): Promise<void> {
 /** Confirms the focused item with the confirm key. */
 export const confirmKey = (page: Page) => page.keyboard.press('Enter');
 
+/** Leaves the game mode by the last row of its system menu, reached upwards; returns once the game mode is gone. */
+export async function leaveByMenu(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await page.locator('[data-gm-panel="menu"]').waitFor();
+  await page.keyboard.press('ArrowUp');
+  await page.locator('[data-gm-menu-row="leave"][data-selected]').waitFor();
+  await page.keyboard.press('Enter');
+  await page.locator('[data-game-mode]').waitFor({ state: 'detached' });
+}
+
 /** From the window's first page to the tab "我的" and into its rows, by keys. */
 export async function toMe(page: Page): Promise<void> {
   await toTab(page, 'settings');

@@ -31,6 +31,7 @@ import { openExportRules } from './export/rules/export-rules-view';
 import { openExportRuleEditor, readRule } from './export/rules/rule-editor';
 import { DoneView, RunningView, showExportHistory } from './export/run-views';
 import { openAssetSettings } from './settings/me-view';
+import { useHeldTiles } from './use-held-tiles';
 
 /** Asks once why the run renames ROM folders; "改用复制" switches to copying and starts nothing. */
 async function explainRenames(
@@ -100,7 +101,7 @@ export function ExportView({ core }: { core: ExportCore }) {
   const mounted = useMounted();
   const state = useObservable(core.exportController.state);
   const status = useObservable(core.library.status);
-  const tiles = useObservable(core.library.tiles);
+  const tiles = useHeldTiles(core.library.tiles);
   const rules = useObservable(core.exportViews.ruleTiles);
   const policyDefault = useObservable(core.appSettings.policyNotifier);
   const signedIn = AccountState.signedIn(useObservable(core.account.state));

@@ -31,6 +31,7 @@ import { ScanStageText } from './library/scan-stage-text';
 import { addSource, mayAdd } from './library/source-adding';
 import type { SourcesPageCore } from './screen-openers';
 import { openSources } from './screen-openers';
+import { useHeldTiles } from './use-held-tiles';
 
 /** The ref of a page whose size nothing reads. */
 const unmeasured = { current: null };
@@ -261,7 +262,7 @@ export function HomeView({ core, state }: { core: HomeViewCore; state?: Readonly
   const navigator = useAppNavigator();
   const navigation = useKitNavigation();
   const status = useObservable(core.library.status);
-  const tiles = useObservable(core.library.tiles);
+  const tiles = useHeldTiles(core.library.tiles);
   const figures = useObservable(core.home.figures);
   const shelfTiles = useObservable(core.home.shelfTiles);
   const storageMissing = useObservable(core.home.storageMissing);

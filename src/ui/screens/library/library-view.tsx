@@ -42,6 +42,7 @@ import { AppTextStyles } from '../../theme/app-text-styles';
 import { type GameOpenerCore, showGameOpener } from '../game-opener';
 import type { SourcesPageCore } from '../screen-openers';
 import { openSources } from '../screen-openers';
+import { useHeldTiles } from '../use-held-tiles';
 import { LibraryBody } from './library-body';
 import { LibrarySearchField } from './library-search-field';
 import { type LibrarySettingsCore, SettingsButton, SortButton } from './library-settings';
@@ -210,7 +211,7 @@ export function LibraryView({ core }: { core: LibraryViewCore & Pick<CoreApi, 's
   const navigator = useAppNavigator();
   const manager = useFocusManager();
   const feedback = useFeedback();
-  const tiles = useObservable(core.library.tiles);
+  const tiles = useHeldTiles(core.library.tiles);
   const status = useObservable(core.library.status);
   const query = useObservable(librarySearchQuery);
   const stored = useObservable(libraryPlatformProvider);

@@ -18,6 +18,7 @@ import { showGlassDialog } from '../../kit/show-glass-dialog';
 import { AppColors } from '../../theme/app-colors';
 import { AppTextStyles } from '../../theme/app-text-styles';
 import { showSnackBar } from '../../zunt/overlay-notice';
+import { useHeldTiles } from '../use-held-tiles';
 
 /** What the scrape button reads of core. */
 export type ScrapeButtonCore = SignInCore &
@@ -287,7 +288,7 @@ export function ScrapeButton({
   const phone = usePhone(core);
   const batch = useObservable(core.zuntBatch.progress);
   const account = useObservable(core.account.state);
-  const tiles = useObservable(core.library.tiles);
+  const tiles = useHeldTiles(core.library.tiles);
   const lackingIds = useObservable(core.gameModeAssets.lacking);
   const lacking = useMemo(() => new Set(lackingIds), [lackingIds]);
   const mounted = useRef(true);

@@ -19,6 +19,7 @@ import { showSnackBar } from '../../zunt/overlay-notice';
 import { addGamesToCollection } from '../collections/add-games';
 import { useMounted } from '../export/export-core';
 import { lanTransferPane } from '../transfer-tab';
+import { useHeldTiles } from '../use-held-tiles';
 import { selectionFacts, withShown } from './selection-bar-facts';
 
 /** What the selection bar reaches of core. */
@@ -58,7 +59,7 @@ export function SelectionBar({
   const navigation = useKitNavigation();
   const mounted = useMounted();
   const { width } = useScreenMetrics();
-  const library = useObservable(core.library.tiles);
+  const library = useHeldTiles(core.library.tiles);
   const batchRunning = useObservable(core.zuntBatch.progress).running;
   const exportRunning = useObservable(core.exportController.state).running;
   const [busy, setBusy] = useState<Busy>(null);
