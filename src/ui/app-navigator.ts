@@ -10,6 +10,9 @@ export interface AppRoute {
   readonly canPop?: () => boolean;
 }
 
+/** What the id of a game mode's route starts with: pages beneath it know it covers them by that. */
+export const gameModeRoutePrefix = 'game-mode-';
+
 interface Pushed {
   readonly route: AppRoute;
   readonly done: (value: unknown) => void;

@@ -1,6 +1,6 @@
 import { Suspense, useContext, useEffect, useRef } from 'react';
 import { ChinesePinyin } from '../../shared/library/chinese-pinyin';
-import { type AppNavigator, useAppNavigator } from '../app-navigator';
+import { type AppNavigator, gameModeRoutePrefix, useAppNavigator } from '../app-navigator';
 import type { FocusNode } from '../kit/focus/focus-node';
 import { PreloadableView, PreloadedView } from '../kit/preloadable-view';
 import { useViewFlags } from '../theme/view-flags';
@@ -233,7 +233,7 @@ export const GameModeScreens = {
    * traversable control holds it.
    */
   async open(navigator: AppNavigator, settings = false, from?: RevealOrigin): Promise<unknown> {
-    const route: GameModeRoute = { id: `game-mode-${Date.now()}`, from, leftAt: null };
+    const route: GameModeRoute = { id: `${gameModeRoutePrefix}${Date.now()}`, from, leftAt: null };
     const value = await navigator.push({
       id: route.id,
       canPop: () => false,

@@ -1,16 +1,13 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
 import type { LibraryTile } from '../../shared/library/library-tile';
 import type { ReadonlyObservable } from '../../shared/observable';
-import { useAppNavigator } from '../app-navigator';
+import { gameModeRoutePrefix, useAppNavigator } from '../app-navigator';
 import { useObservable } from '../bridge/use-observable';
-
-/** The id that the game mode's route starts with. */
-const gameModeRoute = 'game-mode-';
 
 /** Whether a game-mode screen is open above the home page. */
 export function useUnderGameMode(): boolean {
   return useObservable(useAppNavigator().routes, (routes) =>
-    routes.some((pushed) => pushed.route.id.startsWith(gameModeRoute)),
+    routes.some((pushed) => pushed.route.id.startsWith(gameModeRoutePrefix)),
   );
 }
 
