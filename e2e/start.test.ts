@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs/promises';
+import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { openLibraryFile } from '../src/core/library/rom-database-schema';
@@ -65,4 +66,32 @@ test('npm start runs built core, prints the address, serves the page, loads the 
   expect(await exited).toBe(0);
   const exits = JSON.parse(await fs.readFile(path.join(home.home, 'support', 'last_exits.json'), 'utf8'));
   expect(exits.exits[0]).toMatch(/正常退出/);
+});
+
+test('npm start with TAVRINE_PORT on a port in use says so and exits, leaving nothing running', async () => {
+  const holder = net.createServer();
+  await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+  const taken = (holder.address() as AddressInfo).port;
+  try {
+    const started = spawn(process.execPath, await startArgs(), {
+      env: {
+        ...process.env,
+        NODE_ENV: undefined,
+        TAVRINE_HOME: home.home,
+        TAVRINE_STORAGE: home.storage,
+        TAVRINE_PORT: String(taken),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child = started;
+    let errors = '';
+    started.stderr.on('data', (chunk) => {
+      errors += chunk;
+    });
+    const exited = await new Promise<number | null>((resolve) => started.once('exit', resolve));
+    expect(exited).toBe(1);
+    expect(errors).toContain(`Tavrine could not start: port ${taken} is in use.`);
+  } finally {
+    await new Promise((resolve) => holder.close(resolve));
+  }
 });

@@ -170,7 +170,14 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
     uiDir: options.uiDir ?? defaultUiDir,
     ...(options.callbackTimeoutMs === undefined ? {} : { callbackTimeoutMs: options.callbackTimeoutMs }),
   });
-  const port = await listenOnKeptPort((p) => bridge.listen(p), platform.keyValueStore, options.port);
+  // A start that fails from here on ends with what listens and what was built down again.
+  const unwind = async (error: unknown): Promise<never> => {
+    await bridge.close();
+    await base.dispose();
+    errorsToLog.dispose();
+    throw error;
+  };
+  const port = await listenOnKeptPort((p) => bridge.listen(p), platform.keyValueStore, options.port).catch(unwind);
   options.onListening?.(bridge.url());
   // Each step of the start waits while files of the built UI are going out: a window's page and
   // scripts come first, and the window reads them while core goes on.
@@ -178,15 +185,10 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
     await new Promise((resolve) => setImmediate(resolve));
     await bridge.uiIdle();
   };
-  // A module that fails to load ends the start: what listens and what was built goes down again.
+  // A module that fails to load ends the start.
   const [containers, registry] = await loadUpperContainers(pageFirst)
     .then(async (loaded) => [loaded, await import('./bridge/exposed')] as const)
-    .catch(async (error: unknown) => {
-      await bridge.close();
-      await base.dispose();
-      errorsToLog.dispose();
-      throw error;
-    });
+    .catch(unwind);
   await pageFirst();
   const services = buildUpperServices(base, containers, { transferPorts: options.transferPorts });
   const { library, zunt, play, gameMode, sync } = services;

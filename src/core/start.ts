@@ -10,6 +10,15 @@ const starting = startCore({
   renewToken: process.env.TAVRINE_NEW_TOKEN === '1',
   diagnostics,
   onListening: (url) => console.log(`Tavrine is running at ${url}`),
+}).catch((error: unknown): never => {
+  const busy =
+    port !== undefined && Number.isInteger(port) && (error as NodeJS.ErrnoException | undefined)?.code === 'EADDRINUSE';
+  console.error(
+    busy
+      ? `Tavrine could not start: port ${port} is in use. Set TAVRINE_PORT to a free port, or leave it unset to take any free one.`
+      : `Tavrine could not start: ${error instanceof Error ? error.message : String(error)}`,
+  );
+  process.exit(1);
 });
 
 let stopping = false;
