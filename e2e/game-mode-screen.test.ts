@@ -527,6 +527,24 @@ test('once the cross-fade has ended the new theme keeps no animation on its laye
   await settings.setGameModeTheme('museum');
 });
 
+test('the clear theme fading out after a change of theme neither moves the new theme nor overwrites its place in the memory', async () => {
+  const settings = await clearAnimated();
+  const { gmMemory } = pages.fixture().core.services.gameMode;
+  // The hub starts inside a machine's shelf, which its fading layer would leave for the games tab.
+  gmMemory.remember('p:GB', null);
+  const page = await pages.open({ viewport: { width: 800, height: 480 } });
+  await page.locator('[data-nav-tab="gameMode"]').click();
+  await page.locator('[data-gm-theme="hub"] [data-hub-item="0"][data-focused]').waitFor();
+  await settings.setGameModeTheme('museum');
+  await museum(page).waitFor();
+  await expect.poll(() => page.locator('[data-gm-theme-fade]').count()).toBe(1);
+  // The museum stays in front of the machine's shelf it started at; the hub's games tab would move it.
+  expect(await museum(page).getAttribute('data-museum-place')).toBe('lobby');
+  await leaveByMenu(page);
+  // The museum stays in the machine's shelf it started in.
+  expect(gmMemory.current().place).toBe('p:GB');
+});
+
 test('in the clear theme the stage cross-fades its picture to another machine but keeps it between pictureless games of one machine', async () => {
   await clearAnimated();
   const page = await pages.open({ viewport: { width: 800, height: 480 } });

@@ -1063,6 +1063,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
               themeRef={leaving ? { current: null } : themeRef}
               animate={!covered}
               single
+              leaving={leaving}
               stage={leaving ? undefined : (caption) => <GmScopeStage scope={scope} caption={caption} apps={apps} />}
             />
           ) : name === 'xmb' ? (

@@ -232,6 +232,7 @@ export function HubTheme({
   animate = true,
   single = false,
   stage,
+  leaving = false,
 }: {
   scope: GmScope;
   themeRef: GmThemeRef;
@@ -242,6 +243,8 @@ export function HubTheme({
   single?: boolean;
   /** Builds the stage slot of the one-screen arrangement with the caption of the focused item or the empty note. */
   stage?: (caption: string | null) => ReactNode;
+  /** The theme is fading out after a change of theme: it reports no place. */
+  leaving?: boolean;
 }) {
   const feedback = useFeedback();
   const { lowMemory, animationsDisabled } = useViewFlags();
@@ -271,6 +274,7 @@ export function HubTheme({
     scope,
     sources,
     inputs,
+    leaving,
     grid: null as HubGrid | null,
     offset,
     maxScroll: 0,
@@ -278,7 +282,7 @@ export function HubTheme({
     ends: null as Ends,
     tile: 0,
   });
-  live.current = { ...live.current, scope, sources, inputs };
+  live.current = { ...live.current, scope, sources, inputs, leaving };
 
   const tween = useRef<number | null>(null);
   const track = useRef<HTMLDivElement | null>(null);
@@ -348,7 +352,8 @@ export function HubTheme({
             newCollection: s.makeCollection,
             pickApps: s.openApps && (() => s.openApps?.({ pick: true })),
             deleteCollection: s.dropCollection,
-            select: s.select,
+            // A leaving theme's place would overwrite the new theme's in the memory.
+            select: live.current.leaving ? undefined : s.select,
             letterJump: (shelf, position, direction) => s.letterJump(shelf, position, direction),
           };
         },
