@@ -4,6 +4,7 @@ import { beforeAll, expect, onTestFinished, test } from 'vitest';
 import type { GmShelfList } from '../src/shared/game-mode/gm-shelf-list';
 import type { Observable } from '../src/shared/observable';
 import { gbaImage } from '../test/support/cartridge-fixtures';
+import { flick } from '../test/support/flick';
 import { hubToMeTab } from '../test/support/hub-keys';
 import { valueWhere } from '../test/support/observable-wait';
 import { recordSounds } from '../test/support/page-sounds';
@@ -34,29 +35,6 @@ const card = (page: Page) => page.locator('[data-gm-member-card]');
 const yaw = async (page: Page) => Number(await card(page).getAttribute('data-card-yaw'));
 /** The yaw in half turns, rounded to thousandths. */
 const halfTurns = async (page: Page) => Math.round(((await yaw(page)) / Math.PI) * 1000) / 1000;
-
-/**
- * A flick along `xs` at row `y`, one point every 16 ms of the events' own time stamps: its speed
- * is the test's, however late a busy machine delivers the events.
- */
-async function flick(page: Page, xs: readonly number[], y: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const start = Date.now() / 1000;
-  const send = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', x: number, step: number, buttons: number) =>
-    cdp.send('Input.dispatchMouseEvent', {
-      type,
-      x,
-      y,
-      button: 'left',
-      buttons,
-      clickCount: type === 'mouseMoved' ? 0 : 1,
-      timestamp: start + step * 0.016,
-    });
-  await send('mousePressed', xs[0]!, 0, 1);
-  for (const [step, x] of xs.entries()) if (step > 0) await send('mouseMoved', x, step, 1);
-  await send('mouseReleased', xs.at(-1)!, xs.length - 1, 0);
-  await cdp.detach();
-}
 
 async function look(name: 'light' | 'dark'): Promise<void> {
   const settings = pages.fixture().core.services.frame.appSettings;

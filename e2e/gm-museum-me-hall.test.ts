@@ -5,6 +5,7 @@ import { ScreensHost } from '../src/core/host/screens-host';
 import type { GmShelfList } from '../src/shared/game-mode/gm-shelf-list';
 import type { Observable } from '../src/shared/observable';
 import { gbaImage } from '../test/support/cartridge-fixtures';
+import { flick } from '../test/support/flick';
 import {
   museumMeHints,
   museumMeOpen,
@@ -239,12 +240,8 @@ test('three badges worn: the strip numbers them, a fourth is refused; taps and a
   expect(await museumSounding(page, () => tap(0.1))).toBe('move');
   expect(await hall(page).getAttribute('data-museum-me-handheld')).toBe('0');
   // A quick drag to the left brings the next one.
-  const swipe = async () => {
-    await page.mouse.move(box.x + box.width * 0.7, box.y + box.height * 0.4);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width * 0.3, box.y + box.height * 0.4, { steps: 8 });
-    await page.mouse.up();
-  };
+  const xs = [0.7, 0.6, 0.5, 0.4, 0.3].map((f) => box.x + box.width * f);
+  const swipe = () => flick(page, xs, box.y + box.height * 0.4);
   expect(await museumSounding(page, swipe)).toBe('move');
   expect(await hall(page).getAttribute('data-museum-me-handheld')).toBe('1');
 });
