@@ -2,16 +2,22 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { useGalleryBrowser } from '../test/support/kit-gallery';
-import { installScriptedPad } from '../test/support/scripted-pad';
+import { plugScriptedPad } from '../test/support/scripted-pad';
 
 const fixture = useGalleryBrowser();
 
 // Page-side code is written as expressions: this file is type-checked without the DOM library.
 
-/** Opens the focus page once every sound file has been decoded by the browser's Web Audio. */
-async function open(): Promise<{ page: Page; errors: string[] }> {
+/**
+ * Opens the focus page once every sound file has been decoded by the browser's Web Audio; with
+ * `clock`, on Playwright's clock, flowing with real time until the test pauses it.
+ */
+async function open(clock?: Date): Promise<{ page: Page; errors: string[] }> {
   const { browser, gallery } = fixture();
-  const opened = await browser.page(gallery.url('focus=1'), { viewport: { width: 900, height: 700 } });
+  const opened = await browser.page(gallery.url('focus=1'), {
+    viewport: { width: 900, height: 700 },
+    ...(clock ? { clock } : {}),
+  });
   await opened.page.waitForSelector('[data-testid="tile-1"]');
   await expect.poll(() => opened.page.evaluate<boolean>('!!window.tavrineFocus?.ready()')).toBe(true);
   return opened;
@@ -26,31 +32,29 @@ const sounds = async (page: Page) => (await feedback(page)).filter((c) => c.star
 const focused = (page: Page) =>
   page.evaluate<string | null>(`document.activeElement?.querySelector('[data-testid]')?.dataset.testid ?? null`);
 
+/**
+ * Presses each key once its sound is heard (an arrow's comes with the frame after it) and the
+ * page's clock is past the move throttle since, so that every move is heard.
+ */
 async function keys(page: Page, ...names: string[]): Promise<(string | null)[]> {
   const seen: (string | null)[] = [];
   for (const name of names) {
+    const heard = (await sounds(page)).length;
     await page.keyboard.press(name);
-    // Past the move throttle, so that every move is heard.
-    await page.waitForTimeout(60);
+    await expect.poll(async () => (await sounds(page)).length).toBeGreaterThan(heard);
+    await page.evaluate(`new Promise((done) => {
+      const last = window.tavrineFocus.calls.filter((c) => c.method === 'play').at(-1).at;
+      const wait = () => (performance.now() - last > 50 ? done() : setTimeout(wait, 10));
+      wait();
+    })`);
     seen.push(await focused(page));
   }
   return seen;
 }
 
-/** Replaces the browser's gamepads with one scripted pad in the standard mapping. */
-async function plugPad(page: Page): Promise<(button: number) => Promise<void>> {
-  await installScriptedPad(page);
-  return async (button) => {
-    await page.evaluate(`window.testPad.buttons[${button}].pressed = true`);
-    await page.waitForTimeout(80);
-    await page.evaluate(`window.testPad.buttons[${button}].pressed = false`);
-    await page.waitForTimeout(80);
-  };
-}
-
 describe('focus and gamepad traversal', () => {
   test('arrow keys move through the page, enter the chips at the selected one and stop at edges', async () => {
-    const { page, errors } = await open();
+    const { page, errors } = await open(new Date());
     expect(await keys(page, 'ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowRight', 'ArrowRight', 'ArrowRight')).toEqual([
       'open-panel',
       'chip-1',
@@ -65,22 +69,25 @@ describe('focus and gamepad traversal', () => {
     expect((await feedback(page)).filter((c) => c === 'vibrate')).toHaveLength(7);
 
     expect(await keys(page, 'ArrowDown', 'ArrowDown', 'ArrowDown')).toEqual(['tile-8', 'tile-12', 'tile-16']);
-    await page.waitForTimeout(300);
-    const grid = await page.evaluate<{ top: number; bottom: number; tile: number }>(`(() => {
-      const view = document.querySelector('[data-scroll-view]').getBoundingClientRect();
-      const tile = document.querySelector('[data-testid="tile-16"]').closest('[data-focusable]').getBoundingClientRect();
-      return { top: view.top, bottom: view.bottom, tile: tile.bottom };
-    })()`);
-    // The tile scrolled into view with its 56 pixel margin.
-    expect(grid.bottom - grid.tile).toBeCloseTo(56, 0);
+    const margin = () =>
+      page.evaluate<number>(`(() => {
+        const view = document.querySelector('[data-scroll-view]').getBoundingClientRect();
+        const tile = document.querySelector('[data-testid="tile-16"]').closest('[data-focusable]').getBoundingClientRect();
+        return view.bottom - tile.bottom;
+      })()`);
+    // The tile scrolls into view with its 56 pixel margin.
+    await expect.poll(margin).toBeCloseTo(56, 0);
     await page.screenshot({ path: path.join(fixture().artifacts, 'focus-keyboard.png') });
 
-    // Two arrows in the same frame move twice, but the second move sound falls in the 45 ms throttle.
+    // Two arrows in the same frame move twice, but the second move sound falls in the 45 ms throttle:
+    // the clock stands still until that frame, 16 ms on, however late a busy machine draws it.
     const before = (await sounds(page)).length;
+    await page.clock.pauseAt((await page.evaluate<number>('Date.now()')) + 1_000);
     await page.evaluate(`(() => {
       for (const key of ['ArrowLeft', 'ArrowLeft']) window.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
     })()`);
-    await page.waitForTimeout(100);
+    await page.clock.runFor(16);
+    await page.clock.resume();
     expect(await focused(page)).toBe('tile-14');
     expect((await sounds(page)).slice(before)).toEqual(['move']);
     expect(errors).toEqual([]);
@@ -91,48 +98,47 @@ describe('focus and gamepad traversal', () => {
     const { page, errors } = await open();
     await keys(page, 'ArrowDown');
     await page.keyboard.press('Enter');
-    await page.waitForTimeout(100);
-    expect(await focused(page)).toBe('close-panel');
+    await expect.poll(() => focused(page)).toBe('close-panel');
     await page.screenshot({ path: path.join(fixture().artifacts, 'focus-panel.png') });
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(100);
-    expect(await focused(page)).toBe('open-panel');
-    expect(await sounds(page)).toEqual(['move', 'open', 'back']);
+    await expect.poll(() => focused(page)).toBe('open-panel');
+    // A confirm not dropped would come between the move and the open.
+    await expect.poll(() => sounds(page)).toEqual(['move', 'open', 'back']);
     expect(errors).toEqual([]);
     await page.context().close();
   });
 
   test('a gamepad moves and activates, A and B swap, and the input kind follows gamepad and touch', async () => {
     const { page, errors } = await open();
-    const press = await plugPad(page);
+    const press = await plugScriptedPad(page);
     const kind = () => page.getByTestId('input-kind').textContent();
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 600, y: 600 }] });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    expect(await kind()).toBe('touch');
+    await expect.poll(kind).toBe('touch');
 
     await press(13); // d-pad down
-    expect(await kind()).toBe('gamepad');
+    await expect.poll(kind).toBe('gamepad');
     await press(13);
     await press(13);
     await press(15); // d-pad right
-    expect(await focused(page)).toBe('tile-2');
+    await expect.poll(() => focused(page)).toBe('tile-2');
     await press(0); // A
-    await page.waitForTimeout(60);
-    expect(await page.getByTestId('activated').textContent()).toBe('tile-2');
+    await expect.poll(() => page.getByTestId('activated').textContent()).toBe('tile-2');
     await page.screenshot({ path: path.join(fixture().artifacts, 'focus-gamepad.png') });
 
     await page.evaluate('window.tavrineFocus.swapAB(true)');
     const before = (await sounds(page)).length;
     await press(1); // B, now confirming
-    await page.waitForTimeout(60);
+    // The confirm sounds 35 ms on unless another sound comes first: the next press waits for it.
+    await expect.poll(async () => (await sounds(page)).slice(before)).toEqual(['confirm']);
     await press(0); // A, now going back: nothing to go back to
-    expect((await sounds(page)).slice(before)).toEqual(['confirm', 'edge']);
+    await expect.poll(async () => (await sounds(page)).slice(before)).toEqual(['confirm', 'edge']);
 
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 600, y: 600 }] });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    expect(await kind()).toBe('touch');
+    await expect.poll(kind).toBe('touch');
     expect(errors).toEqual([]);
     await page.context().close();
   });

@@ -9,6 +9,7 @@ import { rippleBuiltRows, rippleCatOpacity, rippleRowPlace } from '../src/shared
 import type { Observable } from '../src/shared/observable';
 import { ZuntBatchState } from '../src/shared/zunt/zunt-batch-state';
 import { gameBoyImage, gbaImage } from '../test/support/cartridge-fixtures';
+import { drag, tap } from '../test/support/flick';
 import { holdRecall, releaseRecall, startRemembered } from '../test/support/held-recall';
 import { valueWhere } from '../test/support/observable-wait';
 import { recordSounds } from '../test/support/page-sounds';
@@ -164,7 +165,7 @@ test('the pad moves rows, jumps by letter and changes category; B reaches the ro
 test.each<[string, (page: Page, pad: (button: number) => Promise<void>) => Promise<unknown>, string]>([
   ['a key move down the column', (page) => page.keyboard.press('ArrowDown'), `${gameCat}:1`],
   ['pad R1', (_page, pad) => pad(PadButton.r1), 'p:GB:0'],
-  ['a click on a row', (page) => page.locator('[data-ripple-row="1"]').click(), `${gameCat}:1`],
+  ['a click on a row', (page) => tap(page.locator('[data-ripple-row="1"]')), `${gameCat}:1`],
 ])('%s while the theme still waits for the remembered place is kept once it arrives', async (_name, act, place) => {
   const { services } = pages.fixture().core;
   const pier = services.library.libraryController.state.value.games.find((game) => game.fileName === 'North Pier.gb')!;
@@ -395,14 +396,14 @@ test('the mouse: a click picks a category or a row, a drag up moves down the lis
   await expect.poll(() => at(page)).toBe('p:GB:0');
   await page.locator(`[data-ripple-cat="${gameCat}"]`).click();
   await expect.poll(() => at(page)).toBe(`${gameCat}:0`);
-  await page.locator('[data-ripple-row="1"]').click();
+  await tap(page.locator('[data-ripple-row="1"]'));
   await expect.poll(() => at(page)).toBe(`${gameCat}:1`);
   // One row step is 120 × 480 / 540; 0.6 of it moves one row.
   const step = (120 * 480) / 540;
-  await page.mouse.move(600, 400);
-  await page.mouse.down();
-  await page.mouse.move(600, 400 - 0.7 * step, { steps: 6 });
-  await page.mouse.up();
+  await drag(
+    page,
+    Array.from({ length: 7 }, (_, n) => [600, 400 - (0.7 * step * n) / 6] as const),
+  );
   await expect.poll(() => at(page)).toBe(`${gameCat}:2`);
 });
 

@@ -5,6 +5,7 @@ import { beforeAll, expect, onTestFinished, test } from 'vitest';
 import type { GmShelfList } from '../src/shared/game-mode/gm-shelf-list';
 import type { Observable } from '../src/shared/observable';
 import { gameBoyImage, gbaImage, megaDriveImage } from '../test/support/cartridge-fixtures';
+import { tap } from '../test/support/flick';
 import { holdRecall, releaseRecall, startRemembered } from '../test/support/held-recall';
 import { openClearTheme } from '../test/support/hub-keys';
 import { imagemagick } from '../test/support/image-fixtures';
@@ -303,7 +304,7 @@ test.each<[string, (page: Page, pad: (button: number) => Promise<void>) => Promi
 
 test('a click selects a tile and a second click acts on it; a click on a tab goes there; empty tabs show their note, collections end with the add card', async () => {
   const page = await openHub('light', { width: 960, height: 540 });
-  await page.locator('[data-hub-item="2"]').click();
+  await tap(page.locator('[data-hub-item="2"]'));
   await expect.poll(() => focused(page)).toBe('2');
   expect(await sound(page)).toBe('move');
   await page.locator('[data-hub-tab-label="favorites"]').click();
@@ -317,8 +318,8 @@ test('a click selects a tile and a second click acts on it; a click on a tab goe
   await expect.poll(() => add.getAttribute('data-hub-key')).toBe('add');
   expect(await add.innerText()).toContain('新建合集');
   await page.locator('[data-hub-tab-label="games"]').click();
-  await page.locator('[data-hub-item="0"]').click();
-  await page.locator('[data-hub-item="0"]').click();
+  await tap(page.locator('[data-hub-item="0"]'));
+  await tap(page.locator('[data-hub-item="0"]'));
   await expect.poll(() => attr(page, 'data-hub-open')).not.toBeNull();
   expect(await sound(page)).toBe('open');
 });

@@ -5,6 +5,7 @@ import type { GmShelfList } from '../src/shared/game-mode/gm-shelf-list';
 import { museumMachineName } from '../src/shared/game-mode/museum-machines';
 import type { Observable } from '../src/shared/observable';
 import { gameBoyImage, gbaImage } from '../test/support/cartridge-fixtures';
+import { flick, tap } from '../test/support/flick';
 import { museumCovers, museumLobbyStageShown, museumModelsRecorded } from '../test/support/museum-window';
 import { valueWhere } from '../test/support/observable-wait';
 import { scanRoms } from '../test/support/scanned-roms';
@@ -159,15 +160,15 @@ test('a drag moves the row one place per 120 hall units; a long press opens the 
   const page = await pages.open({ viewport: { width: 960, height: 540 } });
   await enterHall(page, 'GBA');
   await toTab(page, 'all', () => page.keyboard.press('ArrowDown'));
-  await page.mouse.move(700, 300);
-  await page.mouse.down();
   // 260 px to the left at a hall scale of 1: two places on.
-  for (let x = 690; x >= 440; x -= 10) await page.mouse.move(x, 300);
-  await page.mouse.up();
+  await flick(
+    page,
+    Array.from({ length: 27 }, (_, n) => 700 - n * 10),
+    300,
+  );
   await expect.poll(() => place(page)).toBe('hall:2');
 
-  const next = page.locator('[data-museum-item="3"]');
-  await next.click();
+  await tap(page.locator('[data-museum-item="3"]'));
   await expect.poll(() => place(page)).toBe('hall:3');
 
   const box = (await front(page).boundingBox())!;

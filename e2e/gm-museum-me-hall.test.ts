@@ -233,17 +233,19 @@ test('three badges worn: the strip numbers them, a fourth is refused; taps and a
   await expect.poll(() => hall(page).getAttribute('data-museum-me-badge')).toBe('gba');
   expect(await museumSounding(page, () => page.locator('[data-museum-me-tab="handhelds"]').click())).toBe('tab');
   expect(await section(page)).toBe('handhelds');
+  const handheld = () => hall(page).getAttribute('data-museum-me-handheld');
+  await expect.poll(handheld).toBe('0');
   await tap(0.5);
-  expect(await hall(page).getAttribute('data-museum-me-handheld')).toBe('0');
+  // Had the tap between the sides stepped, the next step right would land past the second one.
   expect(await museumSounding(page, () => tap(0.9))).toBe('move');
-  expect(await hall(page).getAttribute('data-museum-me-handheld')).toBe('1');
+  await expect.poll(handheld).toBe('1');
   expect(await museumSounding(page, () => tap(0.1))).toBe('move');
-  expect(await hall(page).getAttribute('data-museum-me-handheld')).toBe('0');
+  await expect.poll(handheld).toBe('0');
   // A quick drag to the left brings the next one.
   const xs = [0.7, 0.6, 0.5, 0.4, 0.3].map((f) => box.x + box.width * f);
   const swipe = () => flick(page, xs, box.y + box.height * 0.4);
   expect(await museumSounding(page, swipe)).toBe('move');
-  expect(await hall(page).getAttribute('data-museum-me-handheld')).toBe('1');
+  await expect.poll(handheld).toBe('1');
 });
 
 test('signed out: this device alone with its games, and the badges ask for a sign-in with no A hint', async () => {

@@ -6,6 +6,7 @@ import { ChannelNames } from '../src/shared/host/channel-names';
 import type { Observable } from '../src/shared/observable';
 import type { GameModeLook, GameModeTheme } from '../src/shared/settings/setting-enums';
 import { gameBoyImage, gbaImage, megaDriveImage, n64Image } from '../test/support/cartridge-fixtures';
+import { tap } from '../test/support/flick';
 import { valueWhere } from '../test/support/observable-wait';
 import { scanRoms } from '../test/support/scanned-roms';
 import { PadButton, plugScriptedPad } from '../test/support/scripted-pad';
@@ -256,11 +257,11 @@ test('touch: a key cap presses; a tile is focused by one tap and played by the n
 
   const before = played();
   const second = tiles(page).nth(1);
-  await second.click();
+  await tap(second);
   await expect.poll(() => focusedTitle(page)).toBe('Alpha Quest');
   expect(await lit(page)).toBeNull();
   expect(played()).toBe(before);
-  await second.click();
+  await tap(second);
   await expect.poll(played).toBe(before + 1);
 });
 

@@ -8,6 +8,7 @@ import { dominantHue, hslToRgb } from '../src/shared/game-mode/stage/gm-tint';
 import type { Observable } from '../src/shared/observable';
 import { SaveLayout } from '../src/shared/sync/save-layout';
 import { gameBoyImage, gbaImage, ndsImage } from '../test/support/cartridge-fixtures';
+import { tap } from '../test/support/flick';
 import { imagemagick } from '../test/support/image-fixtures';
 import { valueWhere } from '../test/support/observable-wait';
 import { scanRoms } from '../test/support/scanned-roms';
@@ -125,7 +126,7 @@ async function enter(page: Page) {
 /** Focuses the games tab's card of `key` by a click. */
 async function focusCard(page: Page, key: string) {
   await page.locator('[data-hub-tab-label="games"]').click();
-  await page.locator(`[data-hub-key="${key}"]`).click();
+  await tap(page.locator(`[data-hub-key="${key}"]`));
   await page.locator(`[data-hub-key="${key}"][data-focused]`).waitFor();
 }
 
@@ -160,7 +161,7 @@ test.each(['dark', 'light'] as const)('in the %s look the stage shows each case 
   const [r, g, b] = look === 'dark' ? hslToRgb(hue, 0.42, 0.24) : hslToRgb(hue, 0.5, 0.78);
   const tint = `[data-gm-stage-slot] [data-gm-tint]:not([data-gm-tint="pending"]):not([data-gm-fade-old] *)`;
   await page.locator(tint).first().waitFor();
-  await expect.poll(() => background(page, tint), { timeout: 5000 }).toBe(`rgb(${r}, ${g}, ${b})`);
+  await expect.poll(() => background(page, tint)).toBe(`rgb(${r}, ${g}, ${b})`);
   await shot('machine');
 
   // The recent shelf: its face has only a cover, blurred, and darkened by 0.62 on a dark set.

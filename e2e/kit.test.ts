@@ -166,11 +166,12 @@ describe('glass dialogs', () => {
     ] as const) {
       const page = await open(query);
       await openDialog(page, 'dialog-open-confirm');
-      await page.waitForTimeout(350);
-      const blur = await page.evaluate<string | null>(
-        `(() => { const el = document.querySelector('[data-dialog-route] [data-dialog-blur]'); return el ? getComputedStyle(el).backdropFilter : null; })()`,
-      );
-      expect(blur).toBe(filter);
+      // The blur fades in with the dialog: its full strength once the fade has run.
+      const blur = () =>
+        page.evaluate<string | null>(
+          `(() => { const el = document.querySelector('[data-dialog-route] [data-dialog-blur]'); return el ? getComputedStyle(el).backdropFilter : null; })()`,
+        );
+      await expect.poll(blur).toBe(filter);
       await finish(page);
     }
   });

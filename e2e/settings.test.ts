@@ -8,6 +8,7 @@ import { AppAssets, shippedAssets } from '../src/core/update/app-assets';
 import { oneOf } from '../src/shared/bridge/arg-schema';
 import { RomEntry } from '../src/shared/library/rom-entry';
 import { licenseFiles, noticeFiles } from '../src/shared/settings/open-source';
+import { tap } from '../test/support/flick';
 import { recordSounds } from '../test/support/page-sounds';
 import { prefsOf, readPrefs } from '../test/support/prefs-file';
 import { focusByKeys, toAssetSettings, toMe, useShellPages } from '../test/support/shell-pages';
@@ -308,7 +309,7 @@ test('the help page opens with fifteen closed questions and the focus on the fir
     )
     .toBe('游戏认错了、封面不对怎么办？');
   await page.keyboard.press('Enter');
-  await questions.nth(3).locator('span').first().click();
+  await tap(questions.nth(3).locator('span').first());
   await page.waitForSelector('[data-settings-page="faq"] [data-expanded="1"] >> nth=1');
   expect(await page.locator('[data-settings-page="faq"] [data-expanded="1"]').count()).toBe(2);
   expect(await sounds(page)).toEqual(['open', 'open']);
@@ -501,13 +502,10 @@ test.each(['zh', 'en'] as const)(
         for (let still = 0, i = 0; still < 2 && i < 60; i++) {
           const before = await focusedInView(page);
           await page.keyboard.press('ArrowDown');
-          const moved = await expect
-            .poll(async () => (await focusedInView(page)).row, { timeout: 1_000 })
-            .not.toBe(before.row)
-            .then(
-              () => true,
-              () => false,
-            );
+          // The key moves the focus at once; by the next frame it is where the press left it, as the
+          // press's own move or edge sound tells then.
+          await page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))');
+          const moved = (await focusedInView(page)).row !== before.row;
           still = moved ? 0 : still + 1;
           if (!moved) continue;
           await expect.poll(() => focusedInView(page)).toMatchObject({ inView: true });

@@ -89,13 +89,14 @@ test('cancelling, then approving on the phone, signs in with a toast for 3 secon
   });
   const toast = page.locator('[data-toast]');
   // The window's updates wait on its (paused) timers: the clock runs on in steps until the toast is there.
+  // Core sees the approval at its next poll of the service, 3 s of real time apart.
   await expect
     .poll(
       async () => {
         await page.clock.runFor(10);
         return toast.count();
       },
-      { timeout: 10_000 },
+      { timeout: 30_000 },
     )
     .toBe(1);
   expect(await toast.textContent()).toBe('已登录：小岚');

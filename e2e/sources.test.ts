@@ -79,7 +79,7 @@ test('a ROM folder added through the folder browser fills the library with tiles
   await expect.poll(() => tiles(page).count(), { timeout: 20_000 }).toBe(3);
   // The rescan's import of local media found the covers beside the games; the empty cover file is none.
   await expect
-    .poll(() => loadedCovers(page), { timeout: 10_000 })
+    .poll(() => loadedCovers(page))
     .toEqual(
       expect.arrayContaining([
         expect.stringContaining('Pokemon Emerald.png'),

@@ -115,7 +115,7 @@ describe('calls', () => {
     second.send({ t: 'call', id: 1, service: 'probe', method: 'ask', args: ['q', { __tavrineCallback: 1 }] });
     await second.next((m) => m.t === 'cb');
     second.close();
-    await expect.poll(() => probe.lastAnswer, { timeout: 200 }).toBe('answer: undefined');
+    await expect.poll(() => probe.lastAnswer).toBe('answer: undefined');
   });
 });
 

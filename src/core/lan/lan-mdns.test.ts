@@ -282,7 +282,7 @@ describe('on a link of two namespaces', () => {
           const hex = line.split(' ')[2];
           return hex !== undefined && parsePacket(Buffer.from(hex, 'hex')).response;
         };
-        await expect.poll(() => heard.seen.filter(announcement).length, { timeout: 10_000 }).toBe(2);
+        await expect.poll(() => heard.seen.filter(announcement).length).toBe(2);
         const second = await responder(host, '127.0.0.1');
         await second.stop();
         expect(second.name).toBe('tavrine-2.local');

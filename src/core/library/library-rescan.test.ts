@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { gbaImage } from '../../../test/support/cartridge-fixtures';
 import { createDvdChd } from '../../../test/support/chd-fixtures';
 import { makeIso, paramSfo } from '../../../test/support/disc-fixtures';
@@ -238,7 +238,7 @@ describe('rescan', () => {
     const walker = gatedWalker();
     const library = await controller({ walk: walker.walk });
     const first = library.rescan();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await vi.waitFor(() => expect(walker.walks).toBe(1));
     void library.rescan();
     library.stopScan();
     walker.release();

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { gbaImage } from '../../../../test/support/cartridge-fixtures';
 import { zipFiles } from '../../../../test/support/zip-tool';
 import { fixtureGraph, useZuntFixture } from '../../../../test/support/zunt-fixture';
@@ -120,7 +120,8 @@ describe('MatchPicks.flush', () => {
     await setJournal(Array.from({ length: 500 }, (_, i) => entry(i)));
     const made = await client();
     const flushing = picks().flush(made);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The first chunk has reached the service, which holds its answer.
+    await vi.waitFor(() => expect(standIn.requestsTo('POST', route)).toHaveLength(1));
     await picks().record(made, game('/nowhere/late.gba'), 77, null);
     await flushing;
     const after = await journal();
