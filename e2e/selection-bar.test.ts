@@ -69,7 +69,9 @@ const button = (page: Page, name: string) => bar(page).getByRole('button', { nam
 const title = (page: Page) => bar(page).locator('[data-top-bar-title]').textContent();
 /** The text of the focused bar button, or null when the focus is elsewhere. */
 const focusedLabel = (page: Page) =>
-  page.evaluate('document.activeElement?.closest("[data-selection-bar]") ? document.activeElement.textContent : null');
+  page.evaluate<string | null>(
+    'document.activeElement?.closest("[data-selection-bar]") ? document.activeElement.textContent : null',
+  );
 const column = (file: string, name: string) =>
   sqliteRows(database, `SELECT ${name} AS value FROM games WHERE id = ${ids.get(file)}`)[0]?.value;
 
