@@ -69,7 +69,9 @@ const button = (page: Page, name: string) => bar(page).getByRole('button', { nam
 const title = (page: Page) => bar(page).locator('[data-top-bar-title]').textContent();
 /** The text of the focused bar button, or null when the focus is elsewhere. */
 const focusedLabel = (page: Page) =>
-  page.evaluate('document.activeElement?.closest("[data-selection-bar]") ? document.activeElement.textContent : null');
+  page.evaluate<string | null>(
+    'document.activeElement?.closest("[data-selection-bar]") ? document.activeElement.textContent : null',
+  );
 const column = (file: string, name: string) =>
   sqliteRows(database, `SELECT ${name} AS value FROM games WHERE id = ${ids.get(file)}`)[0]?.value;
 
@@ -109,10 +111,18 @@ test('the bar stands in the top row with its actions, all reachable at every wid
       ]);
       expect(await bar(page).getByText('点按或按 X 挑选，B 或 Esc 退出').count()).toBe(width >= 800 ? 1 : 0);
       await page.screenshot({ path: path.join(artifacts, `selection-bar-${width}x800-${scheme}.png`) });
-      // Buttons that do not fit scroll into view when the keys reach them.
+      // Buttons that do not fit scroll into view when the keys reach them, each in turn, also
+      // when the keys come faster than the scroll: no frame runs between these presses.
       await button(page, '全选').focus();
-      for (let step = 0; step < 7; step++) await page.keyboard.press('ArrowRight');
-      await expect.poll(() => focusedLabel(page)).toBe('完成');
+      await page.clock.install();
+      await page.clock.pauseAt(new Date(Date.now() + 60_000));
+      const reached: (string | null)[] = [];
+      for (let step = 0; step < 7; step++) {
+        await page.keyboard.press('ArrowRight');
+        reached.push(await focusedLabel(page));
+      }
+      expect(reached).toEqual(['收藏', '加入合集', '发送', '补全资料', '清除资料', '导出', '完成']);
+      await page.clock.runFor(1_000);
       await expect
         .poll(async () => {
           const box = await button(page, '完成').boundingBox();

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, expect, test, vi } from 'vitest';
-import { revealWithMargin, scrollViewAttr, stopScrollAnimation } from './reveal';
+import { revealWithMargin, scrollAtEdge, scrollViewAttr, stopScrollAnimation } from './reveal';
+import type { Direction } from './traversal-geometry';
 
 /** A box of 300 px over 1,000 px of content, with an item whose leading edge lies 400 px into the content. */
 function boxWithItem(style: Partial<CSSStyleDeclaration>, marked?: 'vertical' | 'horizontal') {
@@ -42,4 +43,20 @@ test('a box whose style does not let it scroll is left where it is', () => {
   revealWithMargin(item);
   expect(stopScrollAnimation(box)).toBe(false);
   expect(box.scrollTop).toBe(0);
+});
+
+test.each<['vertical' | 'horizontal', number, Direction, boolean]>([
+  ['horizontal', 0, 'right', false],
+  ['horizontal', 0, 'left', true],
+  ['horizontal', 350, 'right', false],
+  ['horizontal', 700, 'right', true],
+  ['horizontal', 700, 'left', false],
+  ['vertical', 0, 'down', false],
+  ['vertical', 0, 'up', true],
+  ['vertical', 0, 'right', true],
+  ['vertical', 350, 'left', false],
+])('a %s scroll view that scrolls 700 px, at %i, is at its edge toward %s: %s', (axis, offset, direction, expected) => {
+  const { box } = boxWithItem({}, axis);
+  box[axis === 'vertical' ? 'scrollTop' : 'scrollLeft'] = offset;
+  expect(scrollAtEdge(box, direction)).toBe(expected);
 });

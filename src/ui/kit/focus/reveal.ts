@@ -112,10 +112,17 @@ function spanIn(scroll: Element, item: Element, axis: ScrollAxis): ScrollSpan {
   return { offset, max, viewport, leading: leading - border + offset, extent: horizontal ? r.width : r.height };
 }
 
-/** Whether the scroll view is at its minimum or maximum offset (one that cannot scroll is at both). */
-export function scrollAtEdge(scroll: Element): boolean {
-  const { offset, max } = metrics(scroll);
-  return offset <= 0.5 || offset >= max - 0.5;
+/**
+ * Whether the scroll view cannot go on scrolling toward `direction` along its axis (one that
+ * cannot scroll cannot); across its axis, whether it is at its minimum or maximum offset.
+ */
+export function scrollAtEdge(scroll: Element, direction: Direction): boolean {
+  const axis = axisOf(scroll);
+  const { offset, max } = metrics(scroll, axis);
+  const atStart = offset <= 0.5;
+  const atEnd = offset >= max - 0.5;
+  if ((axis === 'vertical') !== (direction === 'up' || direction === 'down')) return atStart || atEnd;
+  return direction === 'up' || direction === 'left' ? atStart : atEnd;
 }
 
 /** Moves every box that scrolls around the element to the offset `offsetFor` gives its span (null stays). */

@@ -138,6 +138,23 @@ const list = (atEdge: boolean): Layout => ({
   },
 });
 
+/**
+ * A strip of 300 px with a to e, c only partly shown and d, e beyond it; the controls x and y
+ * stand beside it, where the strip's hidden items lie.
+ */
+const strip = (atEdge: boolean): Layout => ({
+  scrolls: { strip: { box: [0, 0, 300, 40], atEdge } },
+  items: {
+    a: { box: [0, 0, 90, 40], in: ['strip'] },
+    b: { box: [100, 0, 90, 40], in: ['strip'] },
+    c: { box: [250, 0, 90, 40], in: ['strip'] },
+    d: { box: [350, 0, 90, 40], in: ['strip'] },
+    e: { box: [450, 0, 90, 40], in: ['strip'] },
+    x: [310, 0, 60, 40],
+    y: [380, 0, 60, 40],
+  },
+});
+
 describe('scroll views', () => {
   test.each<[string, Layout, string, Direction, string | null]>([
     ['down reaches the next row below the visible area', list(false), 'r3', 'down', 'r4'],
@@ -192,6 +209,13 @@ describe('scroll views', () => {
       'f',
       'down',
       'inside',
+    ],
+    [
+      'right from the last item of a strip not yet scrolled to it reaches the control beside the strip',
+      strip(false),
+      'e',
+      'right',
+      'x',
     ],
   ])('%s', (_, layout, from, direction, expected) => {
     expect(move(layout, from, direction)).toBe(expected);

@@ -30,8 +30,11 @@ export interface TraversalGeometry<N, S> {
   scrollViews(node: N): readonly S[];
   /** The scroll view's box on screen, or null while it is not laid out or not attached. */
   scrollBox(scroll: S): Rect | null;
-  /** The scroll view sits at its minimum or maximum offset (or cannot scroll). */
-  atEdge(scroll: S): boolean;
+  /**
+   * The scroll view cannot go on scrolling toward `direction` along its axis (or cannot scroll);
+   * across its axis, it sits at its minimum or maximum offset.
+   */
+  atEdge(scroll: S, direction: Direction): boolean;
   /** The item's row of controls, or null. */
   row(node: N): unknown;
   /** The item is the marked entry of its row. */
@@ -178,12 +181,13 @@ export function chooseInDirection<N, S>(
   focused: N,
   descendants: readonly N[],
   direction: Direction,
-  g: TraversalGeometry<N, S>,
+  page: TraversalGeometry<N, S>,
 ): N | null {
-  const focusedScrolls = g.scrollViews(focused);
+  const focusedScrolls = page.scrollViews(focused);
+  const s = focusedScrolls[0] ?? null;
+  const g = s === null ? page : revealed(page, focused, s, direction);
   const whole = g.rect(focused);
   const r = visibleRect(focused, g, focusedScrolls) ?? whole;
-  const s = focusedScrolls[0] ?? null;
   const chosen =
     gridMove(focused, descendants, direction, g, r, s) ?? searchAll(focused, descendants, g, r, whole, s, direction);
   if (chosen === null) return null;
@@ -194,6 +198,45 @@ export function chooseInDirection<N, S>(
     if (entry !== undefined) return entry;
   }
   return chosen;
+}
+
+/** How far `lo`–`hi` moves to lie within `min`–`max` (its leading edge at `min` when larger). */
+const shiftInto = (lo: number, hi: number, min: number, max: number): number =>
+  lo < min || hi - lo > max - min ? min - lo : hi > max ? max - hi : 0;
+
+/**
+ * The geometry with the focused item's scroll view scrolled along the move's axis until the item
+ * shows: a key that comes before the last move's reveal has scrolled is measured from where that
+ * reveal leaves the items, so it neither skips the items still hidden nor stops at one.
+ */
+function revealed<N, S>(g: TraversalGeometry<N, S>, focused: N, s: S, direction: Direction): TraversalGeometry<N, S> {
+  const box = g.scrollBox(s);
+  if (!box) return g;
+  const at = g.rect(focused);
+  const dx = isVertical(direction) ? 0 : shiftInto(at.left, at.right, box.left, box.right);
+  const dy = isVertical(direction) ? shiftInto(at.top, at.bottom, box.top, box.bottom) : 0;
+  if (dx === 0 && dy === 0) return g;
+  const move = (r: Rect): Rect => ({ left: r.left + dx, top: r.top + dy, right: r.right + dx, bottom: r.bottom + dy });
+  // Scroll views inside `s` move with its content; each item's list names them before `s`.
+  const inside = new Set<S>();
+  return {
+    rect: (node) => {
+      const scrolls = g.scrollViews(node);
+      const index = scrolls.indexOf(s);
+      if (index < 0) return g.rect(node);
+      for (const nested of scrolls.slice(0, index)) inside.add(nested);
+      return move(g.rect(node));
+    },
+    scrollViews: (node) => g.scrollViews(node),
+    scrollBox: (scroll) => {
+      const b = g.scrollBox(scroll);
+      return b && inside.has(scroll) ? move(b) : b;
+    },
+    atEdge: (scroll, d) => g.atEdge(scroll, d),
+    row: (node) => g.row(node),
+    isEntry: (node) => g.isEntry(node),
+    ...(g.grid ? { grid: (node: N) => g.grid!(node) } : {}),
+  };
 }
 
 /** The beam-and-distance search over every item, for `chooseInDirection`. */
@@ -220,7 +263,7 @@ function searchAll<N, S>(
 
   const within = (c: Candidate<N, S>) => s !== null && c.scrolls.includes(s);
   let pool = ahead;
-  if (s !== null && !g.atEdge(s)) {
+  if (s !== null && !g.atEdge(s, direction)) {
     const inside = ahead.filter(within);
     if (inside.length > 0) pool = inside;
   }
