@@ -18,7 +18,7 @@ export class RippleCatchUp {
   private lateAt = Number.NEGATIVE_INFINITY;
   private observer: PerformanceObserver | null = null;
   private readonly timed =
-    typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes.includes('event');
+    typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes?.includes('event') === true;
   private readonly pressed = () => {
     this.presses += 1;
   };
