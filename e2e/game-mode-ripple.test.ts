@@ -91,6 +91,20 @@ async function openRipple(page: Page): Promise<void> {
   await expect.poll(() => at(page)).toBe(`${gameCat}:0`);
 }
 
+/** A window on the ripple theme with animations on and the window's clock set (the test turns them off after). */
+async function openAnimated(): Promise<Page> {
+  const settings = pages.fixture().core.services.frame.appSettings;
+  await settings.setAnimations(true);
+  onTestFinished(() => settings.setAnimations(false));
+  const page = await pages.open({ viewport: { width: 800, height: 480 }, clock: new Date('2026-12-01T10:00:00Z') });
+  await openRipple(page);
+  return page;
+}
+
+/** The top of the picture of the row that `row` (a selector) finds. */
+const pictureTop = (page: Page, row: string) =>
+  page.evaluate<number>(`document.querySelector('${row} [data-gm-icon-clip]').getBoundingClientRect().top`);
+
 /** Presses `key` and waits for the theme's next sound; gives its name. */
 async function press(page: Page, key: string): Promise<string> {
   const before = await sound(page);
@@ -342,11 +356,7 @@ test('with animations on, quick presses that cut short the eased moves before th
 });
 
 test('with animations on, rows moving between places are layers of their own and rows at rest are not', async () => {
-  const settings = pages.fixture().core.services.frame.appSettings;
-  await settings.setAnimations(true);
-  onTestFinished(() => settings.setAnimations(false));
-  const page = await pages.open({ viewport: { width: 800, height: 480 }, clock: new Date('2026-12-01T10:00:00Z') });
-  await openRipple(page);
+  const page = await openAnimated();
   const layers = () =>
     page.evaluate<string[]>(`[...document.querySelectorAll('[data-ripple-row]')].map((row) => row.style.willChange)`);
   await page.clock.pauseAt(new Date('2026-12-01T10:01:00Z'));
@@ -362,15 +372,8 @@ test('with animations on, rows moving between places are layers of their own and
 });
 
 test('with animations on, a press that cuts short a move under way goes on moving in the very next frame', async () => {
-  const settings = pages.fixture().core.services.frame.appSettings;
-  await settings.setAnimations(true);
-  onTestFinished(() => settings.setAnimations(false));
-  const page = await pages.open({ viewport: { width: 800, height: 480 }, clock: new Date('2026-12-01T10:00:00Z') });
-  await openRipple(page);
-  const top = () =>
-    page.evaluate<number>(
-      `document.querySelector('[data-ripple-row="2"] [data-gm-icon-clip]').getBoundingClientRect().top`,
-    );
+  const page = await openAnimated();
+  const top = () => pictureTop(page, '[data-ripple-row="2"]');
   await page.clock.pauseAt(new Date('2026-12-01T10:01:00Z'));
   await page.clock.runFor(1_000);
   await page.keyboard.press('ArrowDown');
@@ -387,6 +390,63 @@ test('with animations on, a press that cuts short a move under way goes on movin
     tops.push(await top());
   }
   expect(tops.some((now) => Math.abs(now - before) > 0.5)).toBe(true);
+});
+
+test('with animations on, a press that cuts a move short skips the frame after its first while presses show late, at most once in 250 ms', async () => {
+  const page = await openAnimated();
+  const top = () => pictureTop(page, '[data-ripple-row][data-selected]');
+  // The longest time between the selected row's moves over the next 48 ms, in 1 ms steps of the window's clock.
+  const longestStill = async () => {
+    let last = await top();
+    let since = 0;
+    let longest = 0;
+    for (let ms = 1; ms <= 48; ms++) {
+      await page.clock.runFor(1);
+      const now = await top();
+      if (Math.abs(now - last) > 0.01) {
+        longest = Math.max(longest, ms - since);
+        since = ms;
+        last = now;
+      }
+    }
+    return longest;
+  };
+  const down = async (row: number) => {
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => at(page)).toBe(`${gameCat}:${row}`);
+  };
+  // Presses shown late: each keydown holds the page's thread for a while (the window's clock stands still).
+  await page.evaluate(`(() => {
+    window.zzLate = 0;
+    window.zzSlow = true;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (entry.name === 'keydown' && entry.duration >= 28) window.zzLate += 1;
+    }).observe({ type: 'event', durationThreshold: 16 });
+    addEventListener('keydown', () => {
+      if (!window.zzSlow) return;
+      let n = 0;
+      for (let i = 0; i < 1e8; i++) n += i % 7;
+      window.zzSpin = n;
+    }, true);
+  })()`);
+  await page.clock.pauseAt(new Date('2026-12-01T10:01:00Z'));
+  await page.clock.runFor(1_000);
+  await down(1);
+  await expect.poll(() => page.evaluate<number>('window.zzLate')).toBe(1);
+  await page.clock.runFor(40);
+  // Cutting the move short after a late press: after its first frame the next one is skipped.
+  await down(2);
+  expect(await longestStill()).toBeGreaterThan(20);
+  await expect.poll(() => page.evaluate<number>('window.zzLate')).toBe(2);
+  // Late again, but within 250 ms of the skip: every frame moves.
+  await down(3);
+  expect(await longestStill()).toBeLessThanOrEqual(17);
+  // Presses shown in time, past the 250 ms: every frame moves.
+  await page.evaluate('window.zzSlow = false');
+  for (const row of [4, 5, 6, 7, 8]) {
+    await down(row);
+    expect(await longestStill(), `row ${row}`).toBeLessThanOrEqual(17);
+  }
 });
 
 test('the mouse: a click picks a category or a row, a drag up moves down the list', async () => {

@@ -29,6 +29,7 @@ import { useGmMusic } from '../stage/gm-music';
 import { GmHints } from '../status/gm-hint';
 import { GmStatus } from '../status/gm-status';
 import { useGmStatusSources } from '../status/gm-views-scope';
+import { RippleCatchUp } from './ripple-catch-up';
 import {
   placeRippleCats,
   placeRippleRows,
@@ -370,6 +371,12 @@ export function RippleTheme({
   const inPlace = (place: (root: Element, m: RippleMeasures, v: number) => void) => (v: number) => {
     if (box.current) place(box.current, measures.current, v);
   };
+  // Held keys' moves skip a frame now and then while presses show late (one watcher for both moves).
+  const [catchUp] = useState(() => new RippleCatchUp());
+  useEffect(() => {
+    catchUp.start();
+    return () => catchUp.stop();
+  }, [catchUp]);
   // Once still, a render builds only what the resting place shows.
   const settledMove = () => mounted.current && rebuild((n) => n + 1);
   // The eased values as the frames left them (a fraction is a move under way), and the moves picked.
@@ -380,7 +387,15 @@ export function RippleTheme({
     row: pickMove(moving.current.row, index, rowMoves, eased.current?.row.shown ?? index),
   };
   const { cat: catMove, row: rowMove } = moving.current;
-  const catEased = useEasedInPlace(at, catMove.move.ms, catMove.move.curve, inPlace(placeRippleCats), settledMove);
+  const catEased = useEasedInPlace(
+    at,
+    catMove.move.ms,
+    catMove.move.curve,
+    inPlace(placeRippleCats),
+    settledMove,
+    undefined,
+    catchUp.skip,
+  );
   const catValue = catEased.shown;
   // A new category's column starts at its own row.
   const rowEased = useEasedInPlace(
@@ -390,6 +405,7 @@ export function RippleTheme({
     inPlace(placeRippleRows),
     settledMove,
     cat.id,
+    catchUp.skip,
   );
   eased.current = { cat: catEased, row: rowEased };
   const rowShown = rowEased.shown;
