@@ -92,11 +92,15 @@ async function openRipple(page: Page): Promise<void> {
 }
 
 /** A window on the ripple theme with animations on and the window's clock set (the test turns them off after). */
-async function openAnimated(): Promise<Page> {
+async function openAnimated(init?: string): Promise<Page> {
   const settings = pages.fixture().core.services.frame.appSettings;
   await settings.setAnimations(true);
   onTestFinished(() => settings.setAnimations(false));
-  const page = await pages.open({ viewport: { width: 800, height: 480 }, clock: new Date('2026-12-01T10:00:00Z') });
+  const page = await pages.open({
+    viewport: { width: 800, height: 480 },
+    clock: new Date('2026-12-01T10:00:00Z'),
+    ...(init ? { init } : {}),
+  });
   await openRipple(page);
   return page;
 }
@@ -392,8 +396,23 @@ test('with animations on, a press that cuts short a move under way goes on movin
   expect(tops.some((now) => Math.abs(now - before) > 0.5)).toBe(true);
 });
 
+/**
+ * While `window.testPressesInTime` is set, the page's performance observers hear nothing: as on a
+ * machine that shows every press in time, however late a busy one shows the test's presses.
+ */
+const pressesInTime = `(() => {
+  const Observer = window.PerformanceObserver;
+  window.PerformanceObserver = class extends Observer {
+    constructor(callback) {
+      super((list, observer) => {
+        if (!window.testPressesInTime) callback(list, observer);
+      });
+    }
+  };
+})()`;
+
 test('with animations on, a press that cuts a move short skips the frame after its first while presses show late, at most once in 250 ms', async () => {
-  const page = await openAnimated();
+  const page = await openAnimated(pressesInTime);
   const top = () => pictureTop(page, '[data-ripple-row][data-selected]');
   // The longest time between the selected row's moves over the next 48 ms, in 1 ms steps of the window's clock.
   const longestStill = async () => {
@@ -417,32 +436,32 @@ test('with animations on, a press that cuts a move short skips the frame after i
   };
   // Presses shown late: each keydown holds the page's thread for a while (the window's clock stands still).
   await page.evaluate(`(() => {
-    window.zzLate = 0;
-    window.zzSlow = true;
+    window.testLate = 0;
+    window.testSlow = true;
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) if (entry.name === 'keydown' && entry.duration >= 28) window.zzLate += 1;
+      for (const entry of list.getEntries()) if (entry.name === 'keydown' && entry.duration >= 28) window.testLate += 1;
     }).observe({ type: 'event', durationThreshold: 16 });
     addEventListener('keydown', () => {
-      if (!window.zzSlow) return;
+      if (!window.testSlow) return;
       let n = 0;
       for (let i = 0; i < 1e8; i++) n += i % 7;
-      window.zzSpin = n;
+      window.testSpin = n;
     }, true);
   })()`);
   await page.clock.pauseAt(new Date('2026-12-01T10:01:00Z'));
   await page.clock.runFor(1_000);
   await down(1);
-  await expect.poll(() => page.evaluate<number>('window.zzLate')).toBe(1);
+  await expect.poll(() => page.evaluate<number>('window.testLate')).toBe(1);
   await page.clock.runFor(40);
   // Cutting the move short after a late press: after its first frame the next one is skipped.
   await down(2);
   expect(await longestStill()).toBeGreaterThan(20);
-  await expect.poll(() => page.evaluate<number>('window.zzLate')).toBe(2);
+  await expect.poll(() => page.evaluate<number>('window.testLate')).toBe(2);
   // Late again, but within 250 ms of the skip: every frame moves.
   await down(3);
   expect(await longestStill()).toBeLessThanOrEqual(17);
   // Presses shown in time, past the 250 ms: every frame moves.
-  await page.evaluate('window.zzSlow = false');
+  await page.evaluate('window.testSlow = false; window.testPressesInTime = true');
   for (const row of [4, 5, 6, 7, 8]) {
     await down(row);
     expect(await longestStill(), `row ${row}`).toBeLessThanOrEqual(17);
