@@ -8,6 +8,7 @@ import { ChannelNames } from '../src/shared/host/channel-names';
 import type { Observable } from '../src/shared/observable';
 import { gbaImage } from '../test/support/cartridge-fixtures';
 import { lastFullState, useCompanionErrors } from '../test/support/companion-link';
+import { tap } from '../test/support/flick';
 import { gmSelectedRow } from '../test/support/gm-menu-page';
 import { valueWhere } from '../test/support/observable-wait';
 import { eachRelayedMap } from '../test/support/relayed-maps';
@@ -181,25 +182,39 @@ test('museum: the main screen sends its machines for the placard, and a tap ther
 const logText = () =>
   fs.readFile(path.join(pages.fixture().home.home, 'support', 'logs', 'tavrine.log'), 'utf8').catch(() => '');
 
-/** The key steps sent to the companion and its answers, in the order core relayed them. */
-function watchSteps(): { readonly seen: string[]; readonly answers: Record<string, unknown>[]; stop(): void } {
+/**
+ * The key steps sent to the companion and its answers, in the order core relayed them. Core relays
+ * an answer before the main window reads it: `taken` waits until the main window confirmed every
+ * answer seen so far, so that a frame given to it afterwards finds the answer there.
+ */
+function watchSteps(): {
+  readonly seen: string[];
+  readonly answers: Record<string, unknown>[];
+  taken(): Promise<void>;
+  stop(): void;
+} {
   const seen: string[] = [];
   const answers: Record<string, unknown>[] = [];
+  const answerSeqs = new Set<number>();
   const out = screens.companionMail.subscribe(
     eachRelayedMap((map) => {
       if ('key' in map) seen.push(`${String(map.key)}:${String(map.step)}`);
     }),
   );
   const back = screens.mainMail.subscribe(
-    eachRelayedMap((map) => {
+    eachRelayedMap((map, seq) => {
       if (!('step' in map)) return;
       seen.push(`answer:${String(map.step)}`);
       answers.push(map);
+      answerSeqs.add(seq);
     }),
   );
+  // The relay keeps publishing a map until its reader confirms it.
+  const unread = () => screens.mainMail.value?.messages.some(({ seq }) => answerSeqs.has(seq)) ?? false;
   return {
     seen,
     answers,
+    taken: () => expect.poll(unread).toBe(false),
     stop: () => {
       out.dispose();
       back.dispose();
@@ -314,10 +329,13 @@ test('three quick downs: step 1 goes, two wait; each answer lets the next step g
   const steps = watchSteps();
   await quickly(main, 'ArrowDown', 3);
   await expect.poll(() => steps.seen).toEqual(['down:1', 'answer:1']);
+  await steps.taken();
   await main.clock.runFor(20);
   await expect.poll(() => steps.seen).toEqual(['down:1', 'answer:1', 'down:2', 'answer:2']);
+  await steps.taken();
   await main.clock.runFor(20);
   await expect.poll(() => steps.seen).toEqual(['down:1', 'answer:1', 'down:2', 'answer:2', 'down:3', 'answer:3']);
+  await steps.taken();
   steps.stop();
   // Every answer is in: no wait is pending, and the key log's 2 s flush may run.
   await main.clock.runFor(2_100);
@@ -353,7 +371,14 @@ test('the scripted pad’s d-pad and L2 run the same steps', async () => {
   // frames it needs, and the 500 ms wait for an answer never runs out on a busy machine.
   await main.clock.pauseAt((await main.evaluate<number>('Date.now()')) + 1_000);
   const press = await plugScriptedPad(main);
-  const pressed = (button: number) => Promise.all([press(button), main.clock.runFor(64)]);
+  // The page holds the button until its next frame: once it is seen down, the frames can run.
+  const held = (button: number) => main.evaluate<boolean>(`window.testPad.buttons[${button}].pressed`);
+  const pressed = async (button: number) => {
+    const done = press(button);
+    await expect.poll(() => held(button)).toBe(true);
+    await main.clock.runFor(64);
+    await done;
+  };
   const steps = watchSteps();
   for (let i = 0; i < 3; i++) await pressed(13);
   await pressed(PadButton.l2);
@@ -361,6 +386,7 @@ test('the scripted pad’s d-pad and L2 run the same steps', async () => {
   // Each answer lets the next step go in the frame after it.
   for (let seen = 2; seen < all.length; seen += 2) {
     await expect.poll(() => steps.seen.length).toBeGreaterThanOrEqual(seen);
+    await steps.taken();
     await main.clock.runFor(20);
   }
   await expect.poll(() => steps.seen).toEqual(all);
@@ -409,14 +435,15 @@ test('taps on the companion: its selection reaches the main screen, a game tappe
     for (const { map } of batch?.messages ?? []) if (!told.some((m) => m === map)) told.push(map);
   });
   const tiles = companion.locator('[data-gm-companion-browse] [data-hub-frame]');
+  // A tile's press starts its 500 ms long press: `tap` sends the release with it.
   // The machine's shelf opens on its tile; the main screen follows the companion there.
-  await companion.locator('[data-gm-companion-browse] [data-hub-frame="focused"]').click();
+  await tap(companion.locator('[data-gm-companion-browse] [data-hub-frame="focused"]'));
   await expect.poll(() => (states()?.selection as { shelf?: string } | null)?.shelf).toBe('p:GBA');
   expect(told.some((m) => 'select' in m && !('step' in m))).toBe(true);
   const plays = screens.plays.length;
-  await tiles.nth(1).click();
+  await tap(tiles.nth(1));
   await expect.poll(() => (states()?.selection as { game?: string } | null)?.game).toMatch(/Birch Road/);
-  await companion.locator('[data-gm-companion-browse] [data-hub-frame="focused"]').click();
+  await tap(companion.locator('[data-gm-companion-browse] [data-hub-frame="focused"]'));
   await expect.poll(() => told.find((m) => m.action === 'play')?.game).toMatch(/\.gba$/);
   await expect.poll(() => screens.plays.length).toBe(plays + 1);
   await companion.locator('[data-gm-peer-playing]', { hasText: 'Birch Road' }).waitFor();
