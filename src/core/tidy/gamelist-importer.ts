@@ -1,8 +1,9 @@
 import path from 'node:path';
 import { RomPlatformDetector } from '../../shared/library/platform-detection';
 import type { RomEntry } from '../../shared/library/rom-entry';
-import { type GamelistGame, gamelistTextMaxChars } from '../../shared/tidy/gamelist-parser';
+import type { GamelistGame } from '../../shared/tidy/gamelist-parser';
 import { stripDotSlash } from '../../shared/tidy/gamelist-path';
+import { gamelistTextMaxChars } from '../../shared/tidy/gamelist-text-limit';
 import { gamelistBackupName, gamelistMarker } from '../export/esde-gamelist';
 import { errorText } from '../frame/app-logger';
 import { sliced } from '../library/event-loop-slices';

@@ -1,5 +1,6 @@
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import { closedXmlOptions } from '../export/xml-text';
+import { gamelistTextMaxChars } from './gamelist-text-limit';
 
 /** One "game" element of an ES-DE style gamelist. */
 export interface GamelistGame {
@@ -101,8 +102,7 @@ export function gamelistDate(text: string | undefined): number | undefined {
   return Date.UTC(year, month - 1, day);
 }
 
-/** The longest text node, attribute-carrying tag, CDATA section or comment read, in characters. */
-export const gamelistTextMaxChars = 1024 * 1024;
+export { gamelistTextMaxChars };
 
 /**
  * The text with each text node, CDATA section, comment or processing instruction longer than
