@@ -418,7 +418,7 @@ export function LibraryBody(props: LibraryBodyProps) {
     <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
       {/* The top fade lies on a box around the scroll view, not on it: a mask on the scrolling box
           itself repaints the grid on every focus move. */}
-      <div style={away ? fadeBox : fill}>
+      <div style={away ? fadeBox : unfadedBox}>
         <ScrollView ref={scroll} style={scroller}>
           <div ref={chipsBox} style={chipsStyle(room, !away)}>
             {chips}
@@ -517,7 +517,12 @@ const fill: CSSProperties = { position: 'absolute', inset: 0 };
  */
 const scroller: CSSProperties = { ...fill, contain: 'strict', willChange: 'scroll-position' };
 const topFade = 'linear-gradient(to bottom, transparent 0, black 16px)';
-const fadeBox: CSSProperties = { ...fill, maskImage: topFade };
+/**
+ * The box around the scroll view is an effect of its own with the fade on it or not: the grid's
+ * paint keeps the effect it lies in when the fade moves, and is not rastered again for it.
+ */
+const unfadedBox: CSSProperties = { ...fill, willChange: 'opacity' };
+const fadeBox: CSSProperties = { ...unfadedBox, maskImage: topFade };
 const chipsLooks = new Map<string, CSSProperties>();
 
 /** The chips' box: clear of the letter strip when it has room, under the top fade when `faded`. */
