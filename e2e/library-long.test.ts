@@ -20,8 +20,9 @@ afterAll(async () => {
 
 // Page-side code is written as expressions: this file is type-checked without the DOM library.
 
-async function openLibrary(): Promise<{ page: Page; errors: string[] }> {
-  const opened = await browser.page(fixture.core.url, { viewport: { width: 1280, height: 800 } });
+/** The library tab opened in a fresh page (with `init` run before the page's own scripts). */
+async function openLibrary(init?: string): Promise<{ page: Page; errors: string[] }> {
+  const opened = await browser.page(fixture.core.url, { viewport: { width: 1280, height: 800 }, init });
   await opened.page.locator('[data-nav-tab="library"]').click();
   // The page's script policy refuses a predicate polled inside the page: it is asked from here.
   await expect
@@ -256,4 +257,109 @@ test('the tab shown again draws the rows in view at once and every built row soo
   }
   expect(errors).toEqual([]);
   await page.context().close();
+});
+
+/**
+ * Hears React's commits as its developer tools do and keeps, while `window.rendersOn` is set,
+ * the first element of each component that ran its render in them.
+ */
+const renderWatch = `(() => {
+  window.rendersOn = false;
+  window.rendered = new Set();
+  const firstElement = (fiber) => {
+    for (let at = fiber; at; at = at.child) if (at.tag === 5) return at.stateNode;
+    return null;
+  };
+  const components = new Set([0, 1, 11, 14, 15]);
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject: () => 1,
+    checkDCE: () => {},
+    onScheduleFiberRoot: () => {},
+    onCommitFiberUnmount: () => {},
+    onPostCommitFiberRoot: () => {},
+    onCommitFiberRoot: (_id, root) => {
+      if (!window.rendersOn) return;
+      const walk = (first) => {
+        for (let fiber = first; fiber; fiber = fiber.sibling) {
+          const before = fiber.alternate;
+          // Performed work: the component's own render ran in this commit.
+          if (components.has(fiber.tag) && (before === null || (fiber.flags & 1) !== 0)) {
+            const element = firstElement(fiber);
+            if (element) window.rendered.add(element);
+          }
+          if (fiber.child && (before === null || fiber.child !== before.child)) walk(fiber.child);
+        }
+      };
+      walk(root.current.child);
+    },
+  };
+})()`;
+
+test('a typed letter renders the search field, the tiles and the chips whose counts changed, nothing of the buttons beside the field nor of a chip that stayed', async () => {
+  const { page } = await openLibrary(renderWatch);
+  const search = page.getByTestId('library-search');
+  await search.focus();
+  const chipLabels = `Object.fromEntries([...document.querySelectorAll('[data-chip], [data-platform-chip]')].map((chip) => [chip.dataset.chip ? 'meta ' + chip.dataset.chip : 'platform ' + chip.dataset.platformChip, chip.textContent]))`;
+  const before = await page.evaluate<Record<string, string>>(chipLabels);
+  await page.evaluate('window.rendersOn = true');
+  await page.keyboard.type('7');
+  await expect
+    .poll(() => page.evaluate<boolean>(`document.querySelector('[data-library-grid]')?.dataset.count !== '${games}'`))
+    .toBe(true);
+  // The frames after it: the rows out of view and the key hints follow in renders of their own.
+  await page.evaluate(
+    'new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0))))',
+  );
+  const after = await page.evaluate<Record<string, string>>(chipLabels);
+  const seen = await page.evaluate<{
+    field: boolean;
+    besideField: number;
+    tiles: number;
+    chips: Record<string, boolean>;
+  }>(`(() => {
+    window.rendersOn = false;
+    const rendered = [...window.rendered];
+    const within = (box) => rendered.some((element) => box.contains(element));
+    const field = document.querySelector('[data-testid="library-search"]');
+    // The row of the field (its form holds the clear button a letter brings) and the sort and settings buttons.
+    let row = field.closest('form').parentElement;
+    while (row.children.length < 3) row = row.parentElement;
+    const fieldBox = [...row.children].find((child) => child.contains(field));
+    const chips = {};
+    for (const chip of document.querySelectorAll('[data-chip], [data-platform-chip]')) chips[chip.dataset.chip ? 'meta ' + chip.dataset.chip : 'platform ' + chip.dataset.platformChip] = within(chip);
+    return {
+      field: within(fieldBox),
+      besideField: [...row.children].filter((child) => child !== fieldBox && within(child)).length,
+      tiles: [...document.querySelectorAll('[data-game-tile]')].filter((tile) => within(tile)).length,
+      chips,
+    };
+  })()`);
+  expect(seen.field).toBe(true);
+  expect(seen.tiles).toBeGreaterThan(0);
+  expect(seen.besideField).toBe(0);
+  const changed = Object.keys(after).filter((key) => before[key] !== after[key]);
+  const stayed = Object.keys(after).filter((key) => before[key] === after[key]);
+  expect(changed.length).toBeGreaterThan(0);
+  expect(stayed.length).toBeGreaterThan(0);
+  for (const key of changed) expect(seen.chips[key], key).toBe(true);
+  for (const key of stayed) expect(seen.chips[key], key).toBe(false);
+});
+
+test('the top fade lies on the chips alone while the grid is at its top, on the box around the whole grid once it scrolls, and on the chips again back at the top', async () => {
+  const { page } = await openLibrary();
+  const fades = `(() => {
+    const grid = document.querySelector('[data-library-grid]');
+    const scroller = grid.closest('[data-scroll-view]');
+    const masked = (element) => getComputedStyle(element).maskImage !== 'none';
+    return { chips: masked(scroller.firstElementChild), box: masked(scroller.parentElement), top: scroller.scrollTop };
+  })()`;
+  const scrollTo = (y: number) =>
+    page.evaluate(`document.querySelector('[data-library-grid]').closest('[data-scroll-view]').scrollTop = ${y}`);
+  expect(await page.evaluate(fades)).toEqual({ chips: true, box: false, top: 0 });
+  await scrollTo(200);
+  await expect.poll(() => page.evaluate(fades)).toEqual({ chips: false, box: true, top: 200 });
+  await scrollTo(0);
+  await expect.poll(() => page.evaluate(fades)).toEqual({ chips: true, box: false, top: 0 });
 });

@@ -376,9 +376,14 @@ export function LibraryBody(props: LibraryBodyProps) {
     });
     return () => onLetterStep(null);
   }, [letters, map, current, onLetterStep]);
+  // At the top the fade lies on the chips alone, the only content under it there: a fade on the
+  // whole box draws the grid into a mask pass of its own on every frame of a typed letter.
+  const [away, setAway] = useState(false);
   const onScroll = () => {
     heldRows.release();
     const element = scroll.current;
+    // In the scroll's own frame: a render later would show the chips' fade scrolled with them.
+    if (element && element.scrollTop > 0 !== away) flushSync(() => setAway(element.scrollTop > 0));
     if (map.size === 0 || !element || box.width === 0) return;
     const row = Math.min(1_048_576, Math.max(0, Math.floor((element.scrollTop - gridTop) / stride)));
     const game = given[Math.min(given.length - 1, columns * row)];
@@ -413,9 +418,9 @@ export function LibraryBody(props: LibraryBodyProps) {
     <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
       {/* The top fade lies on a box around the scroll view, not on it: a mask on the scrolling box
           itself repaints the grid on every focus move. */}
-      <div style={fadeBox}>
+      <div style={away ? fadeBox : unfadedBox}>
         <ScrollView ref={scroll} style={scroller}>
-          <div ref={chipsBox} style={room ? { marginRight: stripRight + stripWidth } : undefined}>
+          <div ref={chipsBox} style={chipsStyle(room, !away)}>
             {chips}
           </div>
           {empty && (
@@ -511,7 +516,25 @@ const fill: CSSProperties = { position: 'absolute', inset: 0 };
  * made and dropped around each focus move rasters it twice more.
  */
 const scroller: CSSProperties = { ...fill, contain: 'strict', willChange: 'scroll-position' };
-const fadeBox: CSSProperties = { ...fill, maskImage: 'linear-gradient(to bottom, transparent 0, black 16px)' };
+const topFade = 'linear-gradient(to bottom, transparent 0, black 16px)';
+/**
+ * The box around the scroll view is an effect of its own with the fade on it or not: the grid's
+ * paint keeps the effect it lies in when the fade moves, and is not rastered again for it.
+ */
+const unfadedBox: CSSProperties = { ...fill, willChange: 'opacity' };
+const fadeBox: CSSProperties = { ...unfadedBox, maskImage: topFade };
+const chipsLooks = new Map<string, CSSProperties>();
+
+/** The chips' box: clear of the letter strip when it has room, under the top fade when `faded`. */
+function chipsStyle(room: boolean, faded: boolean): CSSProperties {
+  const key = `${room}${faded}`;
+  let style = chipsLooks.get(key);
+  if (!style) {
+    style = { ...(room ? { marginRight: stripRight + stripWidth } : {}), ...(faded ? { maskImage: topFade } : {}) };
+    chipsLooks.set(key, style);
+  }
+  return style;
+}
 
 interface TileRowProps {
   readonly index: number;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type CSSProperties, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { CoreApi } from '../../../core/bridge/exposed';
 import { formatCount } from '../../../shared/format/format-count';
 import { tr } from '../../../shared/l10n/tr';
@@ -97,6 +97,40 @@ function focusChip(manager: FocusManager, key: string, smooth: boolean): void {
   });
 }
 
+type ChipAttr = 'data-chip' | 'data-platform-chip';
+
+/** One tap per chip, kept from one render to the next so that a chip's props stay as they were. */
+const chipTaps = new Map<string, () => void>();
+
+function chipTap(attr: ChipAttr, value: string, tap: () => void): () => void {
+  const key = `${attr} ${value}`;
+  const kept = chipTaps.get(key);
+  if (kept) return kept;
+  chipTaps.set(key, tap);
+  return tap;
+}
+
+/** A filter chip; a letter that leaves its label and selection as they were renders nothing of it. */
+const Chip = memo(function Chip(props: {
+  attr: ChipAttr;
+  value: string;
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <span {...{ [props.attr]: props.value }}>
+      <FilterChipPill
+        label={props.label}
+        selected={props.selected}
+        mono={false}
+        showCheck={false}
+        onTap={props.onTap}
+      />
+    </span>
+  );
+});
+
 function Chips({ shown }: { shown: Shown }) {
   const { platforms, platform, filter } = shown;
   const metaChips: readonly (readonly [LibraryMetadataFilter, string, boolean])[] = [
@@ -109,34 +143,32 @@ function Chips({ shown }: { shown: Shown }) {
       <FocusRow style={{ display: 'flex', gap: 6, alignItems: 'center', width: 'max-content' }}>
         {metaChips.map(([value, label, show]) =>
           show ? (
-            <span key={value} data-chip={value}>
-              <FilterChipPill
-                label={label}
-                selected={filter === value}
-                mono={false}
-                showCheck={false}
-                onTap={() => libraryMetadataFilter.set(value)}
-              />
-            </span>
+            <Chip
+              key={value}
+              attr="data-chip"
+              value={value}
+              onTap={chipTap('data-chip', value, () => libraryMetadataFilter.set(value))}
+              label={label}
+              selected={filter === value}
+            />
           ) : null,
         )}
         {platforms.length > 2 && (
           <>
             <span aria-hidden style={{ width: 1, height: 20, margin: '0 10px', background: vars.divider }} />
             {platforms.map((code) => (
-              <span key={code} data-platform-chip={code}>
-                <FilterChipPill
-                  label={
-                    code === all
-                      ? tr('全部平台')
-                      : `${platformName(code)} ${formatCount(shown.matchCounts.get(code) ?? 0)}`
-                  }
-                  selected={platform === code}
-                  mono={false}
-                  showCheck={false}
-                  onTap={() => libraryPlatformProvider.set(code)}
-                />
-              </span>
+              <Chip
+                key={code}
+                attr="data-platform-chip"
+                value={code}
+                onTap={chipTap('data-platform-chip', code, () => libraryPlatformProvider.set(code))}
+                label={
+                  code === all
+                    ? tr('全部平台')
+                    : `${platformName(code)} ${formatCount(shown.matchCounts.get(code) ?? 0)}`
+                }
+                selected={platform === code}
+              />
             ))}
           </>
         )}
@@ -306,14 +338,12 @@ export function LibraryView({ core }: { core: LibraryViewCore & Pick<CoreApi, 's
       style={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}
     >
       {selection === null ? (
-        <FocusRow style={{ display: 'flex', gap: 8, alignItems: 'center', padding: '14px 14px 4px' }}>
-          <LibrarySearchField />
-          {tiles.length > 0 && shown && (
-            <ScrapeButton core={core} platform={shown.platform === all ? null : shown.platform} supported={supported} />
-          )}
-          <SortButton core={core} />
-          <SettingsButton core={core} />
-        </FocusRow>
+        <SearchRow
+          core={core}
+          scrape={tiles.length > 0 && shown !== null}
+          platform={shown === null || shown.platform === all ? null : shown.platform}
+          supported={supported}
+        />
       ) : (
         <SelectionBar core={core} selection={selection} shown={shown?.final ?? []} supported={supported} />
       )}
@@ -360,8 +390,35 @@ export function LibraryView({ core }: { core: LibraryViewCore & Pick<CoreApi, 's
   );
 }
 
+/**
+ * The search field with the scrape, sort and settings buttons; a typed letter renders the field
+ * alone (it follows the query itself).
+ */
+const SearchRow = memo(function SearchRow({
+  core,
+  scrape,
+  platform,
+  supported,
+}: {
+  core: LibraryViewCore;
+  scrape: boolean;
+  platform: string | null;
+  supported: ReadonlySet<string>;
+}) {
+  return (
+    <FocusRow style={searchRowStyle}>
+      <LibrarySearchField />
+      {scrape && <ScrapeButton core={core} platform={platform} supported={supported} />}
+      <SortButton core={core} />
+      <SettingsButton core={core} />
+    </FocusRow>
+  );
+});
+
+const searchRowStyle: CSSProperties = { display: 'flex', gap: 8, alignItems: 'center', padding: '14px 14px 4px' };
+
 /** The keys of a focused tile and of the letter index, at the foot of the grid while the focus rings show. */
-function TileKeyHints({ letters }: { letters: ReadonlyObservable<boolean> }) {
+const TileKeyHints = memo(function TileKeyHints({ letters }: { letters: ReadonlyObservable<boolean> }) {
   const manager = useFocusManager();
   const mode = useObservable(manager.highlightMode);
   const stepping = useObservable(letters);
@@ -386,4 +443,4 @@ function TileKeyHints({ letters }: { letters: ReadonlyObservable<boolean> }) {
       {hints.join(' · ')}
     </div>
   );
-}
+});
