@@ -443,6 +443,160 @@ describe('the WebDAV save store on a server that honours If-Match (Apache)', () 
     store.dispose();
   });
 
+  test("the next save of a game reads the index once and its item file while the item's lock is asked for", async () => {
+    const url = await freshPlace(server);
+    const item = /pGBA-8\/save\.json$/;
+    let holding = false;
+    let read = false;
+    let unread = false;
+    const seen: string[] = [];
+    const proxy = await interpose(server, {
+      before: async (req) => {
+        if (req.method === 'GET' && item.test(req.url ?? '')) read = true;
+        if (!holding || req.method !== 'LOCK' || !item.test(req.url ?? '')) return undefined;
+        holding = false;
+        // The lock is answered only once the item file's read reached the server.
+        await expect
+          .poll(() => read)
+          .toBe(true)
+          .catch(() => {
+            unread = true;
+          });
+        return undefined;
+      },
+      answered: (req, status) =>
+        void seen.push(`${req.method} ${req.url} ${status}`.replace(/\/\S*tavrine-sync\//, '')),
+    });
+    const store = storeAt(server, proxy.url(url));
+    // As the sender does: the chunks it put are told to the store.
+    const sent = async (base: number | null) => {
+      const made = await body(store, randomBytes(40), base);
+      for (const name of made.files[0]!.chunks as string[]) store.syncChunkPut(name);
+      return made;
+    };
+    expect((await store.syncCommit('pGBA-8', 'save', await sent(null))).id).toBe(1);
+    const next = await sent(1);
+    await expect.poll(() => seen.filter((line) => line.startsWith('UNLOCK ')).length).toBe(2);
+    seen.length = 0;
+    holding = true;
+    read = false;
+    expect((await store.syncCommit('pGBA-8', 'save', next)).id).toBe(2);
+    expect(unread).toBe(false);
+    await expect.poll(() => seen.filter((line) => line.startsWith('UNLOCK ')).length).toBe(2);
+    expect(seen.sort()).toEqual([
+      'GET index.json 200',
+      'GET items/pGBA-8/save.json 200',
+      'LOCK index.json 200',
+      'LOCK items/pGBA-8/save.json 200',
+      'PUT index.json 204',
+      'PUT items/pGBA-8/save.json 204',
+      'UNLOCK index.json 204',
+      'UNLOCK items/pGBA-8/save.json 204',
+    ]);
+    expect(readIndex(server, url).items['pGBA-8|save'].id).toBe(2);
+    await proxy.close();
+    store.dispose();
+  });
+
+  test("a commit is done once its index is written, before the index lock's release is answered, which the next lock waits for", async () => {
+    const url = await freshPlace(server);
+    const index = /index\.json$/;
+    let holding = true;
+    let heldBack = 0;
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    // For each lock of the index, whether a release of it was held back at that moment.
+    const lockedWhileHeld: boolean[] = [];
+    const proxy = await interpose(server, {
+      before: async (req) => {
+        if (req.method === 'LOCK' && index.test(req.url ?? '')) lockedWhileHeld.push(heldBack > 0);
+        if (req.method === 'UNLOCK' && index.test(req.url ?? '') && holding) {
+          heldBack++;
+          await gate;
+          heldBack--;
+        }
+        return undefined;
+      },
+    });
+    const store = storeAt(server, proxy.url(url));
+    try {
+      let committed = false;
+      const first = store.syncCommit('pGBA-4', 'save', await body(store, randomBytes(40), null)).then((version) => {
+        committed = true;
+        return version;
+      });
+      await expect.poll(() => committed).toBe(true);
+      expect((await first).id).toBe(1);
+      expect(readIndex(server, url).items['pGBA-4|save'].id).toBe(1);
+      await expect.poll(() => heldBack).toBe(1);
+      holding = false;
+      const next = store.syncCommit('pGBA-5', 'save', await body(store, randomBytes(40), null));
+      await expect.poll(() => fs.existsSync(onDisk(server, url, 'items/pGBA-5/save.json'))).toBe(true);
+      release();
+      expect((await next).id).toBe(2);
+      expect(lockedWhileHeld).toEqual([false, false]);
+      const place = new URL(url).pathname;
+      expect(server.accessLog().filter((line) => line.startsWith(`LOCK ${place}tavrine-sync/index.json 423`))).toEqual(
+        [],
+      );
+    } finally {
+      release();
+      await proxy.close();
+      store.dispose();
+    }
+  });
+
+  test.each([
+    ['stores a version', false],
+    ['deletes the item', true],
+  ])(
+    'where another handheld %s between the item read and the lock, the commit decides on a fresh read',
+    async (_, deletes) => {
+      const url = await freshPlace(server);
+      const seed = storeAt(server, url, 'dev-b');
+      await seed.syncCommit('pGB-7', 'save', await body(seed, randomBytes(20), null));
+      const store = storeAt(server, url);
+      // A first write makes the store know that the server honours If-Match.
+      await store.syncCommit('pGB-8', 'save', await body(store, randomBytes(20), null));
+      let between: (() => Promise<unknown>) | null = deletes
+        ? () => seed.syncDelete('pGB-7', 'save')
+        : async () => seed.syncCommit('pGB-7', 'save', await body(seed, randomBytes(20), 1));
+      // Locks of the item this handheld asks for.
+      let locks = 0;
+      const proxy = await interpose(server, {
+        before: async (req) => {
+          if (req.method !== 'LOCK' || !/pGB-7\/save\.json$/.test(req.url ?? '')) return undefined;
+          locks++;
+          if (!between) return undefined;
+          const step = between;
+          between = null;
+          await step();
+          return undefined;
+        },
+      });
+      const late = storeAt(server, proxy.url(url));
+      await late.syncCommit('pGB-9', 'save', await body(late, randomBytes(20), null));
+      // Against the item as first read, a base the deleted item never had is a conflict.
+      const base = deletes ? 99 : 1;
+      const mine = await late.syncCommit('pGB-7', 'save', await body(late, randomBytes(20), base, { force: !deletes }));
+      expect(between).toBeNull();
+      // Decided again under the same lock.
+      expect(locks).toBe(1);
+      const versions = await late.syncVersions('pGB-7', 'save');
+      expect(versions[0]!.id).toBe(mine.id);
+      expect(versions.map((v) => v.mine)).toEqual(deletes ? [true] : [true, false, false]);
+      const index = readIndex(server, url);
+      expect(index.items['pGB-7|save'].id).toBe(mine.id);
+      expect(index.next).toBeGreaterThan(
+        Math.max(...Object.values<{ id: number }>(index.items).map((head) => head.id)),
+      );
+      for (const s of [seed, store, late]) s.dispose();
+      await proxy.close();
+    },
+  );
+
   test('a commit asks the server again about no chunk the store put within the hour', async () => {
     const url = await freshPlace(server);
     let now = 1_000_000;
