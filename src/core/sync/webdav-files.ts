@@ -171,8 +171,8 @@ export class WebDavFiles implements Disposable {
   private readonly http: HttpClient;
   private readonly folderHttp: HttpClient;
   /**
-   * Whether the server was seen to refuse PUTs whose preconditions the file does not meet: only
-   * then can a read made before a lock be trusted to be checked by the write's precondition.
+   * Whether the server was seen to refuse a PUT that names no tag of the file: only then can a
+   * read made before a lock be trusted to be checked by the write's precondition.
    * Null until asked, or while the asking is under way or failed.
    */
   private refusesStale: boolean | null = null;
@@ -455,11 +455,10 @@ export class WebDavFiles implements Disposable {
   }
 
   /**
-   * Asks the server once whether it honours the preconditions a write names: a probe file is put,
-   * then put again naming a tag it does not have, once by If-Match and once by the WebDAV If
-   * header (where weak tags go), and demanding that it is missing (If-None-Match), each of which
-   * must be refused with 412, and deleted. Answers that say neither leave it unknown, to be asked
-   * again later.
+   * Asks the server once whether it honours the tags a write names: a probe file is put, then put
+   * again naming a tag it does not have, once by If-Match and once by the WebDAV If header (where
+   * weak tags go), each of which must be refused with 412, and deleted. Answers that say neither
+   * leave it unknown, to be asked again later.
    */
   private askStale(): void {
     if (this.refusesStale !== null || this.askingStale) return;
@@ -475,7 +474,6 @@ export class WebDavFiles implements Disposable {
       const stale = [
         await put({ 'if-match': '"tavrine-no-such-tag"' }),
         await put({ if: '(["tavrine-no-such-tag"])' }),
-        await put({ 'if-none-match': '*' }),
       ];
       await this.send('DELETE', probe);
       if (stale.every((answer) => answer.status === 412)) this.refusesStale = true;
@@ -528,8 +526,8 @@ export class WebDavFiles implements Disposable {
       let sent = false;
       let done: { result: T } | null = null;
       try {
-        // Only a tag, or the demand that it is still missing, guards the write of what was read before the lock.
-        const early = await reading.then((read) => (read && (!read.exists || read.etag) ? read : null));
+        // Only a tag guards the write of what was read before the lock.
+        const early = await reading.then((read) => (read?.exists && read.etag ? read : null));
         const read = early ?? (await this.readFile(path));
         done = await this.writeUnder(path, held, read, early !== null, change, () => {
           sent = true;

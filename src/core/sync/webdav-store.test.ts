@@ -443,76 +443,64 @@ describe('the WebDAV save store on a server that honours If-Match (Apache)', () 
     store.dispose();
   });
 
-  test.each([
-    [
-      'the first save of a game',
-      'pGBA-7',
-      ['MKCOL items/pGBA-8/ 201', 'GET items/pGBA-8/save.json 404', 'PUT items/pGBA-8/save.json 201'],
-    ],
-    ['the next save of a game', 'pGBA-8', ['GET items/pGBA-8/save.json 200', 'PUT items/pGBA-8/save.json 204']],
-  ])(
-    "%s reads the index once, its item file while the item's lock is asked for, and locks the index while the item file is written",
-    async (_, before, itemRequests) => {
-      const url = await freshPlace(server);
-      const item = /pGBA-8\/save\.json$/;
-      let holding = false;
-      const came = new Set<string>();
-      // What did not come while a request was held back for it.
-      const missed: string[] = [];
-      const awaiting = async (what: string) => {
-        await expect
-          .poll(() => came.has(what))
-          .toBe(true)
-          .catch(() => void missed.push(what));
-      };
-      const seen: string[] = [];
-      const proxy = await interpose(server, {
-        before: async (req) => {
-          const url = req.url ?? '';
-          if (req.method === 'GET' && item.test(url)) came.add('item read');
-          if (req.method === 'LOCK' && /index\.json$/.test(url)) came.add('index lock');
-          if (!holding || !item.test(url)) return undefined;
-          // The item's lock is answered only once the item file's read reached the server, its write once the index's lock did.
-          if (req.method === 'LOCK') await awaiting('item read');
-          if (req.method === 'PUT') await awaiting('index lock');
-          return undefined;
-        },
-        answered: (req, status) =>
-          void seen.push(`${req.method} ${req.url} ${status}`.replace(/\/\S*tavrine-sync\//, '')),
-      });
-      const store = storeAt(server, proxy.url(url));
-      // As the sender does: the chunks it put are told to the store.
-      const sent = async (base: number | null) => {
-        const made = await body(store, randomBytes(40), base);
-        for (const name of made.files[0]!.chunks as string[]) store.syncChunkPut(name);
-        return made;
-      };
-      expect((await store.syncCommit(before, 'save', await sent(null))).id).toBe(1);
-      const base = before === 'pGBA-8' ? 1 : null;
-      const next = await sent(base);
-      await expect.poll(() => seen.filter((line) => line.startsWith('UNLOCK ')).length).toBe(2);
-      seen.length = 0;
-      came.clear();
-      holding = true;
-      expect((await store.syncCommit('pGBA-8', 'save', next)).id).toBe(2);
-      expect(missed).toEqual([]);
-      await expect.poll(() => seen.filter((line) => line.startsWith('UNLOCK ')).length).toBe(2);
-      expect(seen.sort()).toEqual(
-        [
-          'GET index.json 200',
-          'LOCK index.json 200',
-          'LOCK items/pGBA-8/save.json 200',
-          'PUT index.json 204',
-          'UNLOCK index.json 204',
-          'UNLOCK items/pGBA-8/save.json 204',
-          ...itemRequests,
-        ].sort(),
-      );
-      expect(readIndex(server, url).items['pGBA-8|save'].id).toBe(2);
-      await proxy.close();
-      store.dispose();
-    },
-  );
+  test("the next save of a game reads the index once, its item file while the item's lock is asked for, and locks the index while the item file is written", async () => {
+    const url = await freshPlace(server);
+    const item = /pGBA-8\/save\.json$/;
+    let holding = false;
+    const came = new Set<string>();
+    // What did not come while a request was held back for it.
+    const missed: string[] = [];
+    const awaiting = async (what: string) => {
+      await expect
+        .poll(() => came.has(what))
+        .toBe(true)
+        .catch(() => void missed.push(what));
+    };
+    const seen: string[] = [];
+    const proxy = await interpose(server, {
+      before: async (req) => {
+        const url = req.url ?? '';
+        if (req.method === 'GET' && item.test(url)) came.add('item read');
+        if (req.method === 'LOCK' && /index\.json$/.test(url)) came.add('index lock');
+        if (!holding || !item.test(url)) return undefined;
+        // The item's lock is answered only once the item file's read reached the server, its write once the index's lock did.
+        if (req.method === 'LOCK') await awaiting('item read');
+        if (req.method === 'PUT') await awaiting('index lock');
+        return undefined;
+      },
+      answered: (req, status) =>
+        void seen.push(`${req.method} ${req.url} ${status}`.replace(/\/\S*tavrine-sync\//, '')),
+    });
+    const store = storeAt(server, proxy.url(url));
+    // As the sender does: the chunks it put are told to the store.
+    const sent = async (base: number | null) => {
+      const made = await body(store, randomBytes(40), base);
+      for (const name of made.files[0]!.chunks as string[]) store.syncChunkPut(name);
+      return made;
+    };
+    expect((await store.syncCommit('pGBA-8', 'save', await sent(null))).id).toBe(1);
+    const next = await sent(1);
+    await expect.poll(() => seen.filter((line) => line.startsWith('UNLOCK ')).length).toBe(2);
+    seen.length = 0;
+    came.clear();
+    holding = true;
+    expect((await store.syncCommit('pGBA-8', 'save', next)).id).toBe(2);
+    expect(missed).toEqual([]);
+    await expect.poll(() => seen.filter((line) => line.startsWith('UNLOCK ')).length).toBe(2);
+    expect(seen.sort()).toEqual([
+      'GET index.json 200',
+      'GET items/pGBA-8/save.json 200',
+      'LOCK index.json 200',
+      'LOCK items/pGBA-8/save.json 200',
+      'PUT index.json 204',
+      'PUT items/pGBA-8/save.json 204',
+      'UNLOCK index.json 204',
+      'UNLOCK items/pGBA-8/save.json 204',
+    ]);
+    expect(readIndex(server, url).items['pGBA-8|save'].id).toBe(2);
+    await proxy.close();
+    store.dispose();
+  });
 
   test("a commit is done once its index is written, before the index lock's release is answered, which the next lock waits for", async () => {
     const url = await freshPlace(server);
