@@ -136,14 +136,6 @@ interface Held {
   readonly created: boolean;
 }
 
-/** A lock asked for ahead of the guarded write that is to use it. */
-export interface LockAhead {
-  readonly path: string;
-  readonly held: Promise<Held | null>;
-  /** Taken by a guarded write, or dropped. */
-  done: boolean;
-}
-
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
@@ -411,24 +403,6 @@ export class WebDavFiles implements Disposable {
     return released;
   }
 
-  /**
-   * Asks for the lock of a file ahead of a guarded write of it (`guarded` with `ahead`), so that
-   * it is taken while other work is under way; one no write takes must be dropped.
-   */
-  lockAhead(path: string): LockAhead {
-    const held = this.lock(path);
-    held.catch(() => undefined);
-    return { path, held, done: false };
-  }
-
-  /** Releases a lock asked for ahead that no guarded write took. */
-  async dropAhead(ahead: LockAhead): Promise<void> {
-    if (ahead.done) return;
-    ahead.done = true;
-    const held = await ahead.held.catch(() => null);
-    if (held) await this.unlock(ahead.path, held, false);
-  }
-
   /** Releases a lock without waiting for it; the next lock of the file in this process waits until it ended. */
   private releaseLater(path: string, held: Held, sent: boolean): void {
     const url = this.base + path;
@@ -497,15 +471,13 @@ export class WebDavFiles implements Disposable {
    * so two writers may both pass: the file is read back, and a write that another one replaced
    * is redone. Null once every try met another writer; `SaveBusy` when another writer held the
    * lock through every try. `then`, given the result of a change that held, runs while the lock
-   * is released; the call ends once it has, without waiting for the release. `ahead`, a lock of
-   * the file asked for before, serves the first try.
+   * is released; the call ends once it has, without waiting for the release.
    */
   async guarded<T>(
     path: string,
     change: Change<T>,
     then?: (result: T) => Promise<void>,
     first?: Read,
-    ahead?: LockAhead,
   ): Promise<{ result: T } | null> {
     for (let attempt = 0; attempt < guardedTries; attempt++) {
       if (attempt > 0) await delay(retryDelayMs(attempt));
@@ -517,12 +489,7 @@ export class WebDavFiles implements Disposable {
           : attempt === 0 && first
             ? Promise.resolve(first)
             : this.readFile(path).catch(() => null);
-      let locking: Promise<Held | null>;
-      if (attempt === 0 && ahead && !ahead.done && ahead.path === path) {
-        ahead.done = true;
-        locking = ahead.held;
-      } else locking = this.lock(path);
-      const held = await locking;
+      const held = await this.lock(path);
       let sent = false;
       let done: { result: T } | null = null;
       try {

@@ -443,29 +443,25 @@ describe('the WebDAV save store on a server that honours If-Match (Apache)', () 
     store.dispose();
   });
 
-  test("the next save of a game reads the index once, its item file while the item's lock is asked for, and locks the index while the item file is written", async () => {
+  test("the next save of a game reads the index once and its item file while the item's lock is asked for", async () => {
     const url = await freshPlace(server);
     const item = /pGBA-8\/save\.json$/;
     let holding = false;
-    const came = new Set<string>();
-    // What did not come while a request was held back for it.
-    const missed: string[] = [];
-    const awaiting = async (what: string) => {
-      await expect
-        .poll(() => came.has(what))
-        .toBe(true)
-        .catch(() => void missed.push(what));
-    };
+    let read = false;
+    let unread = false;
     const seen: string[] = [];
     const proxy = await interpose(server, {
       before: async (req) => {
-        const url = req.url ?? '';
-        if (req.method === 'GET' && item.test(url)) came.add('item read');
-        if (req.method === 'LOCK' && /index\.json$/.test(url)) came.add('index lock');
-        if (!holding || !item.test(url)) return undefined;
-        // The item's lock is answered only once the item file's read reached the server, its write once the index's lock did.
-        if (req.method === 'LOCK') await awaiting('item read');
-        if (req.method === 'PUT') await awaiting('index lock');
+        if (req.method === 'GET' && item.test(req.url ?? '')) read = true;
+        if (!holding || req.method !== 'LOCK' || !item.test(req.url ?? '')) return undefined;
+        holding = false;
+        // The lock is answered only once the item file's read reached the server.
+        await expect
+          .poll(() => read)
+          .toBe(true)
+          .catch(() => {
+            unread = true;
+          });
         return undefined;
       },
       answered: (req, status) =>
@@ -482,10 +478,10 @@ describe('the WebDAV save store on a server that honours If-Match (Apache)', () 
     const next = await sent(1);
     await expect.poll(() => seen.filter((line) => line.startsWith('UNLOCK ')).length).toBe(2);
     seen.length = 0;
-    came.clear();
     holding = true;
+    read = false;
     expect((await store.syncCommit('pGBA-8', 'save', next)).id).toBe(2);
-    expect(missed).toEqual([]);
+    expect(unread).toBe(false);
     await expect.poll(() => seen.filter((line) => line.startsWith('UNLOCK ')).length).toBe(2);
     expect(seen.sort()).toEqual([
       'GET index.json 200',
@@ -550,48 +546,6 @@ describe('the WebDAV save store on a server that honours If-Match (Apache)', () 
       await proxy.close();
       store.dispose();
     }
-  });
-
-  test.each([
-    ['item file', /pGBA-6\/save\.json$/],
-    ['index', /index\.json$/],
-  ])('a commit whose %s write the server refuses leaves both files unlocked', async (_, refused) => {
-    const url = await freshPlace(server);
-    const proxy = await interpose(server, {
-      before: async (req) => (req.method === 'PUT' && refused.test(req.url ?? '') ? 507 : undefined),
-    });
-    const first = storeAt(server, url);
-    expect((await first.syncCommit('pGBA-6', 'save', await body(first, randomBytes(30), null))).id).toBe(1);
-    const store = storeAt(server, proxy.url(url));
-    await expect(store.syncCommit('pGBA-6', 'save', await body(store, randomBytes(30), 1))).rejects.toThrow(
-      'WebDAV 空间不够了',
-    );
-    // The locks the server shows on either file.
-    const locked = async () => {
-      const shown = await Promise.all(
-        ['index.json', 'items/pGBA-6/save.json'].map(async (file) => {
-          const answer = await fetch(`${url}tavrine-sync/${file}`, {
-            method: 'PROPFIND',
-            headers: { ...auth(server), depth: '0' },
-            body: '<?xml version="1.0"?><d:propfind xmlns:d="DAV:"><d:prop><d:lockdiscovery/></d:prop></d:propfind>',
-          });
-          return /locktoken/i.test(await answer.text()) ? [file] : [];
-        }),
-      );
-      return shown.flat();
-    };
-    await expect.poll(locked).toEqual([]);
-    // Another handheld gets both locks at once.
-    const other = storeAt(server, url, 'dev-b');
-    const stored = await other.syncCommit('pGBA-6', 'save', await body(other, randomBytes(30), 1));
-    expect(readIndex(server, url).items['pGBA-6|save'].id).toBe(stored.id);
-    expect(
-      server.accessLog().filter((line) => line.startsWith(`LOCK ${new URL(url).pathname}`) && line.endsWith(' 423')),
-    ).toEqual([]);
-    other.dispose();
-    await proxy.close();
-    first.dispose();
-    store.dispose();
   });
 
   test.each([

@@ -7,7 +7,7 @@ import { isJsonObject } from '../platform/json-object';
 import { sliceBytes } from './chunked-file';
 import { DavRefusal, SaveBusy } from './store-errors';
 import { isChunkName, type SyncStore, type SyncUpload, type SyncUsage } from './sync-store';
-import { type Change, type Json, type LockAhead, type Read, WebDavFiles } from './webdav-files';
+import { type Change, type Json, type Read, WebDavFiles } from './webdav-files';
 import type { DavEntry } from './webdav-listing';
 
 /** The store's folder below the player's address. */
@@ -191,11 +191,7 @@ export class WebDavStore implements SyncStore, Disposable {
    * rebuilt from the item files when the server holds none that reads; `stored` false then) and
    * says whether anything changed; nothing is written when not.
    */
-  async _changeIndex(
-    change: (index: Json, stored: boolean) => Promise<boolean>,
-    first?: Read,
-    ahead?: LockAhead,
-  ): Promise<void> {
+  async _changeIndex(change: (index: Json, stored: boolean) => Promise<boolean>, first?: Read): Promise<void> {
     await this._folders();
     const change_: Change<undefined> = async (read) => {
       const stored = read.json !== null && isJsonObject(read.json.items);
@@ -213,34 +209,29 @@ export class WebDavStore implements SyncStore, Disposable {
       };
       return { write: changed || !stored ? index : null, result: undefined, holds };
     };
-    const done = await this.files.guarded('index.json', change_, undefined, first, ahead);
+    const done = await this.files.guarded('index.json', change_, undefined, first);
     if (!done) throw new Error(tr('WebDAV 上的索引一直在变，下次再同步'));
   }
 
   /**
    * Sets the head of game + "|" + kind (never over a newer one) and keeps "next" above its id;
-   * `first`, a read of the index, is changed unless the index changed since; `ahead`, the index's
-   * lock asked for before, serves the write.
+   * `first`, a read of the index, is changed unless the index changed since.
    */
-  private _putHead(version: Json, first?: Read, ahead?: LockAhead): Promise<void> {
-    return this._changeIndex(
-      async (index) => {
-        const id = idOf(version);
-        const items = index.items as Json;
-        const key = `${version.game}|${version.kind}`;
-        const entry = items[key];
-        const next = typeof index.next === 'number' ? index.next : 1;
-        const newer = isJsonObject(entry) && typeof entry.id === 'number' && entry.id > id;
-        const same =
-          isJsonObject(entry) && entry.id === id && JSON.stringify(entry) === JSON.stringify(withoutFiles(version));
-        if (next > id && (newer || same)) return false;
-        if (next <= id) index.next = id + 1;
-        if (!newer) items[key] = withoutFiles(version);
-        return true;
-      },
-      first,
-      ahead,
-    );
+  private _putHead(version: Json, first?: Read): Promise<void> {
+    return this._changeIndex(async (index) => {
+      const id = idOf(version);
+      const items = index.items as Json;
+      const key = `${version.game}|${version.kind}`;
+      const entry = items[key];
+      const next = typeof index.next === 'number' ? index.next : 1;
+      const newer = isJsonObject(entry) && typeof entry.id === 'number' && entry.id > id;
+      const same =
+        isJsonObject(entry) && entry.id === id && JSON.stringify(entry) === JSON.stringify(withoutFiles(version));
+      if (next > id && (newer || same)) return false;
+      if (next <= id) index.next = id + 1;
+      if (!newer) items[key] = withoutFiles(version);
+      return true;
+    }, first);
   }
 
   /** The index as the store reads it, and the read itself when the server's file was the index as it stands. */
@@ -474,16 +465,9 @@ export class WebDavStore implements SyncStore, Disposable {
     const prepared = this.prepared.get(folder);
     this.prepared.delete(folder);
     await (prepared ?? this.itemFolder(game));
-    // The index's lock, asked for while the item file is written.
-    let ahead: LockAhead | null = null;
     const change: Change<Json> = async (read) => {
-      if (tries++ > 0) {
-        // A lock asked for ahead goes first: reading the index again may rebuild it, which takes that lock.
-        if (ahead) await this.files.dropAhead(ahead);
-        ahead = null;
-        // Another writer came between: its head may have reached the index as well.
-        index = this.indexRead();
-      }
+      // Another writer came between: its head may have reached the index as well.
+      if (tries++ > 0) index = this.indexRead();
       const current = (await index).index;
       const indexHead = (current.items as Json)[`${game}|${kind}`];
       const indexHeadId = isJsonObject(indexHead) && typeof indexHead.id === 'number' ? indexHead.id : null;
@@ -534,20 +518,13 @@ export class WebDavStore implements SyncStore, Disposable {
       };
       const holds = (fresh: Read) =>
         this.versionsIn(fresh.json).some((v) => v.id === version.id && v.digest === version.digest);
-      if (tries === 1 && (await index).read) ahead = this.files.lockAhead('index.json');
       return { write: { versions: [version, ...versions].slice(0, kept(kind)) }, result: version, holds };
     };
     // The index takes the stored head while the item file's lock is released.
-    let outcome: { result: Json } | null;
-    try {
-      outcome = await this.files.guarded(path, change, async (stored) => {
-        for (const name of bodyChunks) this.knownChunks.add(name);
-        await this._putHead(stored, (await index).read ?? undefined, ahead ?? undefined);
-      });
-    } finally {
-      // Unless the index's write took it.
-      if (ahead) await this.files.dropAhead(ahead);
-    }
+    const outcome = await this.files.guarded(path, change, async (stored) => {
+      for (const name of bodyChunks) this.knownChunks.add(name);
+      await this._putHead(stored, (await index).read ?? undefined);
+    });
     // Other writers replaced the file at every try: nothing was stored, and that is no refusal of the base.
     if (!outcome) throw new SaveBusy(replacedWaitMs);
     return this.versionOf(outcome.result);
