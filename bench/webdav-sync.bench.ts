@@ -14,7 +14,7 @@ import { makeTestServices } from '../test/support/test-services';
 import { startWebDav } from '../test/support/webdav-server';
 import type { BenchRow } from './run';
 
-/** Small saves sent: each takes 10 requests of the guarded protocol, so 1,000 took over a minute a run. */
+/** Small saves sent: each takes 11 requests of the guarded protocol, so 1,000 took over a minute a run. */
 const saves = 100;
 const saveBytes = 8 * 1024;
 const largeSlices = 100;
@@ -157,7 +157,7 @@ export default async function bench(): Promise<readonly BenchRow[]> {
         reference: curlMs,
         peer: 'curl PUT of the same files, one connection',
         goal: 'none set',
-        note: "each save is a guarded commit of its own (10 requests, 4 after one another: chunk upload beside the game's folder; index read, item read and lock; item write beside the index lock; index write; the releases unawaited) against one PUT",
+        note: "each save is a guarded commit of its own (11 requests: chunk upload beside the game's folder; index and item read beside the item's lock; the item read again under it; item write; index lock and write over the commit's index read; the releases unawaited) against one PUT",
       },
       {
         name: 'per save',
@@ -174,7 +174,7 @@ export default async function bench(): Promise<readonly BenchRow[]> {
         reference: curlMs / saves,
         peer: 'curl PUT of the same files, one connection',
         goal: '≤ 5×',
-        note: "9 requests: the game's folder is not made again",
+        note: "9 requests, 5 after one another: the game's folder is not made again, and the item read beside its lock serves",
       },
     ];
   } finally {
