@@ -157,7 +157,7 @@ export default async function bench(): Promise<readonly BenchRow[]> {
         reference: curlMs,
         peer: 'curl PUT of the same files, one connection',
         goal: 'none set',
-        note: "each save is a guarded commit of its own (11 requests: chunk upload beside the game's folder; index and item read beside the item's lock; the item read again under it; item write; index lock and write over the commit's index read; the releases unawaited) against one PUT",
+        note: "each save is a guarded commit of its own (11 requests: chunk upload, index read, the game's folder, item and index each locked, read, written and unlocked) against one PUT",
       },
       {
         name: 'per save',
@@ -174,7 +174,7 @@ export default async function bench(): Promise<readonly BenchRow[]> {
         reference: curlMs / saves,
         peer: 'curl PUT of the same files, one connection',
         goal: '≤ 5×',
-        note: "9 requests, 5 after one another: the game's folder is not made again, and the item read beside its lock serves",
+        note: "10 requests: the game's folder is not made again",
       },
     ];
   } finally {

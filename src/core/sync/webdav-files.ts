@@ -1,6 +1,6 @@
 import { tr } from '../../shared/l10n/tr';
 import type { Disposable } from '../../shared/lifecycle';
-import { HttpClient, HttpRequestError, type HttpResponse } from '../platform/http-client';
+import { HttpClient, type HttpResponse } from '../platform/http-client';
 import { isJsonObject } from '../platform/json-object';
 import { DavRefusal, SaveBusy } from './store-errors';
 import {
@@ -119,9 +119,6 @@ function lockBody(owner: string): string {
  */
 const lockingHere = new Map<string, number>();
 
-/** Per file address, the release of a lock of this process still under way: the next lock of the file waits for it. */
-const releasing = new Map<string, Promise<void>>();
-
 function countLocking(url: string, by: number): void {
   const count = (lockingHere.get(url) ?? 0) + by;
   if (count > 0) lockingHere.set(url, count);
@@ -162,13 +159,6 @@ export class WebDavFiles implements Disposable {
   private foldersMade: Promise<void> | null = null;
   private readonly http: HttpClient;
   private readonly folderHttp: HttpClient;
-  /**
-   * Whether the server was seen to refuse a PUT that names no tag of the file: only then can a
-   * read made before a lock be trusted to be checked by the write's precondition.
-   * Null until asked, or while the asking is under way or failed.
-   */
-  private refusesStale: boolean | null = null;
-  private askingStale: Promise<void> | null = null;
 
   /**
    * `base` is the folder's address with a trailing "/"; `authorization` the header value;
@@ -331,7 +321,6 @@ export class WebDavFiles implements Disposable {
   private async lock(path: string): Promise<Held | null> {
     const url = this.base + path;
     const owner = this.names.owner ?? '';
-    await releasing.get(url);
     countLocking(url, 1);
     let taken = false;
     try {
@@ -403,15 +392,6 @@ export class WebDavFiles implements Disposable {
     return released;
   }
 
-  /** Releases a lock without waiting for it; the next lock of the file in this process waits until it ended. */
-  private releaseLater(path: string, held: Held, sent: boolean): void {
-    const url = this.base + path;
-    const release = this.unlock(path, held, sent).finally(() => {
-      if (releasing.get(url) === release) releasing.delete(url);
-    });
-    releasing.set(url, release);
-  }
-
   /**
    * Releases a lock; the empty file it made is deleted first when no write was sent to it. Never
    * fails: a release that is refused or gets no answer ends with the lock's time-out, or at once
@@ -429,128 +409,48 @@ export class WebDavFiles implements Disposable {
   }
 
   /**
-   * Asks the server once whether it honours the tags a write names: a probe file is put, then put
-   * again naming a tag it does not have, once by If-Match and once by the WebDAV If header (where
-   * weak tags go), each of which must be refused with 412, and deleted. Answers that say neither
-   * leave it unknown, to be asked again later.
-   */
-  private askStale(): void {
-    if (this.refusesStale !== null || this.askingStale) return;
-    const probe = 'tavrine-if-match-probe';
-    const put = (headers: Record<string, string>) =>
-      this.send('PUT', probe, {
-        headers: { 'content-type': 'text/plain; charset=utf-8', ...headers },
-        body: Buffer.from('ok'),
-      });
-    this.askingStale = (async () => {
-      const made = await put({});
-      if (made.status < 200 || made.status > 299) return;
-      const stale = [
-        await put({ 'if-match': '"tavrine-no-such-tag"' }),
-        await put({ if: '(["tavrine-no-such-tag"])' }),
-      ];
-      await this.send('DELETE', probe);
-      if (stale.every((answer) => answer.status === 412)) this.refusesStale = true;
-      else if (stale.some((answer) => answer.status >= 200 && answer.status <= 299)) this.refusesStale = false;
-    })()
-      .catch(() => undefined)
-      .finally(() => {
-        this.askingStale = null;
-      });
-  }
-
-  /**
    * Read-modify-write of one JSON file under an exclusive WebDAV lock, so that no other writer
-   * comes between the read and the write. The PUT names the tag read, or demands that the file
-   * is still missing. On a server seen to honour If-Match the file is read while the lock is
-   * being taken (or `first`, a read the caller made, stands for that read): a read that another
-   * writer overtook before the lock was held meets a 412, and the file is read again under the
-   * lock and the change decided again (also when the change found a conflict, status 409, in
-   * what was read first); elsewhere the file is read once the lock is held. On a server without
-   * locks the preconditions alone guard the write, and servers check them apart from the write,
-   * so two writers may both pass: the file is read back, and a write that another one replaced
-   * is redone. Null once every try met another writer; `SaveBusy` when another writer held the
-   * lock through every try. `then`, given the result of a change that held, runs while the lock
-   * is released; the call ends once it has, without waiting for the release.
+   * comes between the read and the write. The PUT also names the tag it read, or demands that
+   * the file is still missing; a 412 re-reads and decides again. On a server without locks the
+   * preconditions alone guard the write, and servers check them apart from the write, so two
+   * writers may both pass: the file is read back, and a write that another one replaced is
+   * redone. Null once every try met another writer; `SaveBusy` when another writer held the lock
+   * through every try. `then`, given the result of a change that
+   * held, runs while the lock is released; the call ends once both have.
    */
   async guarded<T>(
     path: string,
     change: Change<T>,
     then?: (result: T) => Promise<void>,
-    first?: Read,
   ): Promise<{ result: T } | null> {
     for (let attempt = 0; attempt < guardedTries; attempt++) {
       if (attempt > 0) await delay(retryDelayMs(attempt));
-      this.askStale();
-      // A read that fails before the lock (a server may refuse one racing another's delete) is made again under it.
-      const reading: Promise<Read | null> =
-        this.refusesStale !== true
-          ? Promise.resolve(null)
-          : attempt === 0 && first
-            ? Promise.resolve(first)
-            : this.readFile(path).catch(() => null);
       const held = await this.lock(path);
       let sent = false;
       let done: { result: T } | null = null;
       try {
-        // Only a tag guards the write of what was read before the lock.
-        const early = await reading.then((read) => (read?.exists && read.etag ? read : null));
-        const read = early ?? (await this.readFile(path));
-        done = await this.writeUnder(path, held, read, early !== null, change, () => {
+        const read = await this.readFile(path);
+        const { write, result, holds } = await change(read);
+        if (write !== null) {
           sent = true;
-        });
+          const response = await this.put(path, write, preconditionOf(read, held));
+          if (response.status === 412 || response.status === 423) continue;
+          this.check(response);
+          // Under a lock no other writer can have replaced it.
+          if (!held && holds && !(await holds(await this.readFile(path)))) continue;
+        }
+        done = { result };
       } finally {
         if (held && !done) await this.unlock(path, held, sent);
       }
-      if (!done) continue;
-      // The write is stored once the PUT was answered: the call does not wait for the release,
-      // which never fails and which this process's next lock of the file waits for.
-      if (held) this.releaseLater(path, held, sent);
-      await then?.(done.result);
+      // The write is stored once the PUT was answered: a release that fails after it changes nothing of that.
+      const [, followed] = await Promise.allSettled([
+        held ? this.unlock(path, held, sent) : undefined,
+        then?.(done.result),
+      ]);
+      if (followed.status === 'rejected') throw followed.reason;
       return done;
     }
     return null;
-  }
-
-  /**
-   * One try of a guarded write with the lock `held` (null: the server keeps none), from `read`;
-   * one made `early`, before the lock was held, is read again under the lock when the change finds
-   * a conflict in it or the write's precondition says it is old. Null when another writer came
-   * between.
-   */
-  private async writeUnder<T>(
-    path: string,
-    held: Held | null,
-    read: Read,
-    early: boolean,
-    change: Change<T>,
-    sending: () => void,
-  ): Promise<{ result: T } | null> {
-    let fresh = held === null || !early;
-    for (;;) {
-      let decided: Awaited<ReturnType<Change<T>>>;
-      try {
-        decided = await change(read);
-      } catch (error) {
-        if (fresh || !(error instanceof HttpRequestError) || error.status !== 409) throw error;
-        read = await this.readFile(path);
-        fresh = true;
-        continue;
-      }
-      const { write, result, holds } = decided;
-      if (write === null) return { result };
-      sending();
-      const response = await this.put(path, write, preconditionOf(read, held));
-      if (response.status === 412 && !fresh) {
-        read = await this.readFile(path);
-        fresh = true;
-        continue;
-      }
-      if (response.status === 412 || response.status === 423) return null;
-      this.check(response);
-      // Under a lock no other writer can have replaced it.
-      if (!held && holds && !(await holds(await this.readFile(path)))) return null;
-      return { result };
-    }
   }
 }

@@ -191,9 +191,9 @@ export class WebDavStore implements SyncStore, Disposable {
    * rebuilt from the item files when the server holds none that reads; `stored` false then) and
    * says whether anything changed; nothing is written when not.
    */
-  async _changeIndex(change: (index: Json, stored: boolean) => Promise<boolean>, first?: Read): Promise<void> {
+  async _changeIndex(change: (index: Json, stored: boolean) => Promise<boolean>): Promise<void> {
     await this._folders();
-    const change_: Change<undefined> = async (read) => {
+    const done = await this.files.guarded('index.json', async (read) => {
       const stored = read.json !== null && isJsonObject(read.json.items);
       let index: Json;
       if (stored) index = { ...read.json, items: { ...(read.json!.items as Json) } };
@@ -208,16 +208,12 @@ export class WebDavStore implements SyncStore, Disposable {
         return !(await change(copy, true));
       };
       return { write: changed || !stored ? index : null, result: undefined, holds };
-    };
-    const done = await this.files.guarded('index.json', change_, undefined, first);
+    });
     if (!done) throw new Error(tr('WebDAV 上的索引一直在变，下次再同步'));
   }
 
-  /**
-   * Sets the head of game + "|" + kind (never over a newer one) and keeps "next" above its id;
-   * `first`, a read of the index, is changed unless the index changed since.
-   */
-  private _putHead(version: Json, first?: Read): Promise<void> {
+  /** Sets the head of game + "|" + kind (never over a newer one) and keeps "next" above its id. */
+  private _putHead(version: Json): Promise<void> {
     return this._changeIndex(async (index) => {
       const id = idOf(version);
       const items = index.items as Json;
@@ -231,15 +227,7 @@ export class WebDavStore implements SyncStore, Disposable {
       if (next <= id) index.next = id + 1;
       if (!newer) items[key] = withoutFiles(version);
       return true;
-    }, first);
-  }
-
-  /** The index as the store reads it, and the read itself when the server's file was the index as it stands. */
-  private async indexRead(): Promise<{ readonly index: Json; readonly read: Read | null }> {
-    await this._folders();
-    const read = await this.files.readFile('index.json');
-    if (read.json && isJsonObject(read.json.items)) return { index: read.json, read };
-    return { index: await this._readIndex(), read: null };
+    });
   }
 
   _safe(text: string): string {
@@ -452,14 +440,13 @@ export class WebDavStore implements SyncStore, Disposable {
 
   private async commit(game: string, kind: string, body: Readonly<Record<string, unknown>>): Promise<SyncVersion> {
     // The index is read while the item's folder is made and its file locked.
-    let index = this.indexRead();
+    let index = this._readIndex();
     index.catch(() => undefined);
     const path = this._itemPath(game, kind);
     const files = Array.isArray(body.files) ? body.files : [];
     const bodyChunks = files.flatMap((file) => (isJsonObject(file) && Array.isArray(file.chunks) ? file.chunks : []));
     if (!bodyChunks.every(isChunkName)) throw new TypeError('the commit names a chunk that is no chunk name');
-    // Chunks the server was asked about and holds.
-    const verified = new Set<string>();
+    let checked = false;
     let tries = 0;
     const folder = `items/${davSafe(game)}/`;
     const prepared = this.prepared.get(folder);
@@ -467,8 +454,8 @@ export class WebDavStore implements SyncStore, Disposable {
     await (prepared ?? this.itemFolder(game));
     const change: Change<Json> = async (read) => {
       // Another writer came between: its head may have reached the index as well.
-      if (tries++ > 0) index = this.indexRead();
-      const current = (await index).index;
+      if (tries++ > 0) index = this._readIndex();
+      const current = await index;
       const indexHead = (current.items as Json)[`${game}|${kind}`];
       const indexHeadId = isJsonObject(indexHead) && typeof indexHead.id === 'number' ? indexHead.id : null;
       const versions = this.versionsIn(read.json);
@@ -478,19 +465,21 @@ export class WebDavStore implements SyncStore, Disposable {
         const fits = base === head.id || (base !== null && base !== undefined && base === indexHeadId);
         if (!fits) throw this.conflict(path);
       }
-      // Asked of the server itself: another handheld's upkeep may have deleted a chunk seen before.
-      // A chunk put moments ago is too young for any upkeep to delete.
-      const known = new Set(versions.flatMap(chunksOfVersion));
-      const asked = [...new Set(bodyChunks)].filter(
-        (name) => !known.has(name) && !verified.has(name) && !this.putLately(name),
-      );
-      const lacking = await this.lacking(asked, true);
-      if (lacking.length > 0) {
-        // The listing that said so is no guide to these chunks any more once they are sent again.
-        this.listing = null;
-        throw new Error(tr(`WebDAV 上少了 ${lacking.length} 块，下次再传`));
+      if (!checked) {
+        // Asked of the server itself: another handheld's upkeep may have deleted a chunk seen before.
+        // A chunk put moments ago is too young for any upkeep to delete.
+        const known = new Set(versions.flatMap(chunksOfVersion));
+        const lacking = await this.lacking(
+          [...new Set(bodyChunks)].filter((name) => !known.has(name) && !this.putLately(name)),
+          true,
+        );
+        if (lacking.length > 0) {
+          // The listing that said so is no guide to these chunks any more once they are sent again.
+          this.listing = null;
+          throw new Error(tr(`WebDAV 上少了 ${lacking.length} 块，下次再传`));
+        }
+        checked = true;
       }
-      for (const name of asked) verified.add(name);
       if (head && head.digest === body.digest) {
         if (head.rom_name == null && body.rom_name != null) {
           const filled = { ...head, rom_name: body.rom_name, release_id: head.release_id ?? body.release_id ?? null };
@@ -523,7 +512,7 @@ export class WebDavStore implements SyncStore, Disposable {
     // The index takes the stored head while the item file's lock is released.
     const outcome = await this.files.guarded(path, change, async (stored) => {
       for (const name of bodyChunks) this.knownChunks.add(name);
-      await this._putHead(stored, (await index).read ?? undefined);
+      await this._putHead(stored);
     });
     // Other writers replaced the file at every try: nothing was stored, and that is no refusal of the base.
     if (!outcome) throw new SaveBusy(replacedWaitMs);
