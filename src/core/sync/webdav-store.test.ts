@@ -443,6 +443,48 @@ describe('the WebDAV save store on a server that honours If-Match (Apache)', () 
     store.dispose();
   });
 
+  test.each([
+    ['item file', /pGBA-6\/save\.json$/],
+    ['index', /index\.json$/],
+  ])('a commit whose %s write the server refuses leaves both files unlocked', async (_, refused) => {
+    const url = await freshPlace(server);
+    const proxy = await interpose(server, {
+      before: async (req) => (req.method === 'PUT' && refused.test(req.url ?? '') ? 507 : undefined),
+    });
+    const first = storeAt(server, url);
+    expect((await first.syncCommit('pGBA-6', 'save', await body(first, randomBytes(30), null))).id).toBe(1);
+    const store = storeAt(server, proxy.url(url));
+    await expect(store.syncCommit('pGBA-6', 'save', await body(store, randomBytes(30), 1))).rejects.toThrow(
+      'WebDAV 空间不够了',
+    );
+    // The locks the server shows on either file.
+    const locked = async () => {
+      const shown = await Promise.all(
+        ['index.json', 'items/pGBA-6/save.json'].map(async (file) => {
+          const answer = await fetch(`${url}tavrine-sync/${file}`, {
+            method: 'PROPFIND',
+            headers: { ...auth(server), depth: '0' },
+            body: '<?xml version="1.0"?><d:propfind xmlns:d="DAV:"><d:prop><d:lockdiscovery/></d:prop></d:propfind>',
+          });
+          return /locktoken/i.test(await answer.text()) ? [file] : [];
+        }),
+      );
+      return shown.flat();
+    };
+    await expect.poll(locked).toEqual([]);
+    // Another handheld gets both locks at once.
+    const other = storeAt(server, url, 'dev-b');
+    const stored = await other.syncCommit('pGBA-6', 'save', await body(other, randomBytes(30), 1));
+    expect(readIndex(server, url).items['pGBA-6|save'].id).toBe(stored.id);
+    expect(
+      server.accessLog().filter((line) => line.startsWith(`LOCK ${new URL(url).pathname}`) && line.endsWith(' 423')),
+    ).toEqual([]);
+    other.dispose();
+    await proxy.close();
+    first.dispose();
+    store.dispose();
+  });
+
   test('a commit asks the server again about no chunk the store put within the hour', async () => {
     const url = await freshPlace(server);
     let now = 1_000_000;
