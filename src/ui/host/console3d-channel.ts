@@ -44,6 +44,7 @@ import { stageFloor, stageMirrorDepth, stageMirrorSpan } from '../../shared/game
 import { ChannelNames } from '../../shared/host/channel-names';
 import { HandlerChannel } from '../../shared/host/host-channel';
 import { boundedModelParse, ModelRefusedError } from './bounded-model-parse';
+import { leanGlb } from './lean-glb';
 import { modelBounds } from './model-bounds';
 
 type Args = Record<string, unknown>;
@@ -638,7 +639,10 @@ export function console3dHost(options: Console3dOptions = {}): Console3dHost {
           : null;
     if (slotNo < 0 || address === null) return false;
     const bytes = await fetchBytes(address);
-    const gltf = await boundedModelParse(bytes, (data) => loader.parseAsync(data, '')).catch((error: unknown) => {
+    // The museum's own files are read by the lean reader; any other file goes to the full loader.
+    const parse = async (data: ArrayBuffer): Promise<Group> =>
+      leanGlb(data) ?? (await loader.parseAsync(data, '')).scene;
+    const root = await boundedModelParse(bytes, parse).catch((error: unknown) => {
       if (error instanceof ModelRefusedError && scenes.get(s.id) === s) {
         s.notice = error.message;
         wake();
@@ -648,7 +652,6 @@ export function console3dHost(options: Console3dOptions = {}): Console3dHost {
     if (scenes.get(s.id) !== s) return false;
     s.notice = null;
     unload(s, slotNo);
-    const root = gltf.scene;
     const bounds = modelBounds(root);
     const width = num(args.width, 1);
     const extent = bounds.max.x - bounds.min.x;
