@@ -55,3 +55,24 @@ test("the window fetches its sounds once the home's first cover shows, and the f
   await expect.poll(() => page.evaluate<string[]>('window.tavrineSounds')).not.toEqual([]);
   expect(await page.evaluate<string[]>('window.tavrineSounds')).toEqual([expect.stringMatching(/^(move|edge)$/)]);
 });
+
+/** Whether the home's first cover is laid out and neither it nor an ancestor is wholly transparent. */
+const coverSeen = `(() => {
+  const cover = document.querySelector('[data-shelf-cover]');
+  if (!cover || cover.getClientRects().length === 0) return false;
+  for (let at = cover; at; at = at.parentElement) if (Number(getComputedStyle(at).opacity) === 0) return false;
+  return true;
+})()`;
+
+test("with the page's timers held from its first script on, the home's shelf still rises in by the browser's own timing and its first cover shows", async () => {
+  const { page, context, errors } = await browser.page('about:blank', {
+    viewport: { width: 800, height: 480 },
+    clock: new Date('2026-12-27T05:00:00Z'),
+  });
+  // The page's timers and animation frames stand still from its first script on.
+  await page.clock.pauseAt(new Date('2026-12-27T05:00:01Z'));
+  await page.goto(fixture.core.url);
+  await expect.poll(() => page.evaluate<boolean>(coverSeen), { timeout: 30_000 }).toBe(true);
+  expect(errors).toEqual([]);
+  await context.close();
+});

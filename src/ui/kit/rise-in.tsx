@@ -4,11 +4,17 @@ import { useViewFlags } from '../theme/view-flags';
 
 /** Delay between the entrances of neighbouring items. */
 const stepMs = 60;
+const riseMs = 520;
+const riseFrames: Keyframe[] = [
+  { opacity: 0, transform: 'translateY(10px)' },
+  { opacity: 1, transform: 'translateY(0px)' },
+];
 
 /**
  * The entrance of a list item: after `index` × 60 ms it fades in while rising 10 pixels into
  * place over 520 ms (with animations off it appears in place at once when its delay has passed).
- * It plays once; a later `index` does not replay it.
+ * It plays once; a later `index` does not replay it. The moving entrance is an animation the
+ * browser times from the commit; `data-rise` turns to "rising" when its delay has passed.
  */
 export function RiseIn({ children, index }: { children?: ReactNode; index: number }) {
   const { animationsDisabled } = useViewFlags();
@@ -17,16 +23,35 @@ export function RiseIn({ children, index }: { children?: ReactNode; index: numbe
   const delay = useRef(index * stepMs);
   const still = useRef(animationsDisabled);
   still.current = animationsDisabled;
+  const played = useRef(false);
   // Counted from the commit: the effects after it run only once the first layout is done.
   useLayoutEffect(() => {
+    const node = element.current;
+    let rise: Animation | null = null;
+    if (!still.current && node && typeof node.animate === 'function') {
+      // Played by the browser from now on, so a busy main thread does not hold its start back.
+      rise = node.animate(riseFrames, {
+        duration: riseMs,
+        delay: delay.current,
+        easing: CssCurves.soft,
+        fill: 'backwards',
+      });
+      rise.startTime = performance.now();
+      node.style.opacity = '1';
+      node.style.transform = 'translateY(0px)';
+      played.current = true;
+    }
     const timer = setTimeout(() => {
       // Resolve the start style first, so the change below runs as a transition.
-      element.current?.getBoundingClientRect();
+      if (!played.current) element.current?.getBoundingClientRect();
       setState(still.current ? 'still' : 'rising');
     }, delay.current);
-    return () => clearTimeout(timer);
+    return () => {
+      clearTimeout(timer);
+      rise?.cancel();
+    };
   }, []);
-  const shown = state !== 'waiting';
+  const shown = played.current || state !== 'waiting';
   return (
     <div
       ref={element}
@@ -34,7 +59,10 @@ export function RiseIn({ children, index }: { children?: ReactNode; index: numbe
       style={{
         opacity: shown ? 1 : 0,
         transform: `translateY(${shown ? 0 : 10}px)`,
-        transition: state === 'rising' ? `opacity 520ms ${CssCurves.soft}, transform 520ms ${CssCurves.soft}` : 'none',
+        transition:
+          state === 'rising' && !played.current
+            ? `opacity ${riseMs}ms ${CssCurves.soft}, transform ${riseMs}ms ${CssCurves.soft}`
+            : 'none',
       }}
     >
       {children}
