@@ -12,8 +12,10 @@
  * version whose chunks do not rebuild it, or a save holding bytes no play wrote), half-written
  * files (".part" files in a save tree, server files that do not read whole), "Synced" said while
  * the handheld's save differs from the newest version the store's index names (apart: while an
- * item file held a newer one its writer had not yet named there), and how the runs that met a
- * fault ended.
+ * item file held a newer one its writer had not yet named there; beside: while a held request of a
+ * killed handheld reached the server, another writer as in a run of both at once), and how the
+ * runs that met a fault ended. A command unanswered for 10 minutes is a hang: the in-flight
+ * requests are printed and the handheld killed.
  * Exits 1 when any of the counts that must be 0 is not.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -71,6 +73,12 @@ const target = new URL(server.url);
 const injected = new Map<FaultKind, number>(faultKinds.map((kind) => [kind, 0]));
 let injectedTotal = 0;
 let armed = true;
+/** Held requests forwarded after their handheld's connection had closed (it was killed), that change the store. */
+let lateLandings = 0;
+/** When the last such request was answered by the server (ms since the epoch); 0 for none. */
+let lastLateLanding = 0;
+/** Requests in the proxy now, for the report of a hang. */
+const inFlight = new Set<{ method: string; url: string; fault: FaultKind | null; at: number }>();
 
 /** The fault proxy: what it does to each request is drawn as the request arrives. */
 const proxy = http.createServer((req, res) => {
@@ -83,6 +91,11 @@ const proxy = http.createServer((req, res) => {
       injected.set(fault, injected.get(fault)! + 1);
       injectedTotal++;
     }
+    const held = { method: req.method ?? '', url: req.url ?? '', fault, at: Date.now() };
+    inFlight.add(held);
+    res.once('close', () => inFlight.delete(held));
+    // The handheld's process is gone: what this request does is another writer's to every run after.
+    let late = false;
     if (fault === '500' || fault === '507' || fault === '423') {
       res.writeHead(Number(fault)).end();
       return;
@@ -91,6 +104,13 @@ const proxy = http.createServer((req, res) => {
       const out = http.request(
         { host: target.hostname, port: target.port, method: req.method, path: req.url, headers: req.headers },
         (answer) => {
+          if (late) {
+            lateLandings++;
+            lastLateLanding = Date.now();
+            process.stderr.write(
+              `  a killed handheld's held ${req.method} ${req.url} reached the server: ${answer.statusCode}\n`,
+            );
+          }
           if (fault !== 'truncated answer') {
             res.writeHead(answer.statusCode ?? 502, answer.headers);
             answer.pipe(res);
@@ -117,8 +137,12 @@ const proxy = http.createServer((req, res) => {
       }
       out.end(body);
     };
-    if (fault === '5 s delay') setTimeout(forward, 5_000);
-    else forward();
+    if (fault === '5 s delay') {
+      setTimeout(() => {
+        late = req.socket.destroyed && !['GET', 'HEAD', 'PROPFIND', 'OPTIONS'].includes(req.method ?? '');
+        forward();
+      }, 5_000);
+    } else forward();
   });
 });
 await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
@@ -130,12 +154,17 @@ const proxied = place.replace(
 const childFile = path.resolve(import.meta.dirname, 'sync-fault-home.ts');
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrine-sync-faults-'));
 let kills = 0;
+let hangs = 0;
+/** How long a command may go unanswered before it counts as a hang. */
+const hangMs = 600_000;
 
 type Reply = Record<string, unknown>;
 
 /** One handheld's process; started again over the same home after a kill. */
 class Handheld {
   private proc: ChildProcess | null = null;
+  /** Settles when the current process has closed. */
+  private closed: Promise<void> = Promise.resolve();
   private waiting: ((reply: Reply | null) => void) | null = null;
   /** The save as this handheld last showed it. */
   known: string | null = null;
@@ -159,6 +188,9 @@ class Handheld {
       },
     );
     this.proc = proc;
+    this.closed = new Promise((resolve) => proc.once('close', () => resolve()));
+    // A command written as the process dies: its end answers the command.
+    proc.stdin!.on('error', () => undefined);
     const ready = new Promise<void>((resolve, reject) => {
       let seen = false;
       createInterface({ input: proc.stdout! }).on('line', (line) => {
@@ -186,7 +218,16 @@ class Handheld {
         waiting?.(null);
       });
     });
-    await ready;
+    const watchdog = setTimeout(() => {
+      hangs++;
+      process.stderr.write(`  ${this.name} was not ready in 10 minutes after a start\n`);
+      proc.kill('SIGKILL');
+    }, hangMs);
+    try {
+      await ready;
+    } finally {
+      clearTimeout(watchdog);
+    }
   }
 
   /** Sends a command; null when the process ended first. `killAfterMs` kills it that long after sending. */
@@ -196,18 +237,36 @@ class Handheld {
       this.waiting = resolve;
     });
     proc.stdin!.write(`${JSON.stringify(command)}\n`);
+    let killed = false;
+    const kill = () => {
+      killed = true;
+      proc.kill('SIGKILL');
+    };
     let timer: NodeJS.Timeout | null = null;
     if (killAfterMs !== undefined) {
       timer = setTimeout(() => {
         kills++;
-        proc.kill('SIGKILL');
+        kill();
       }, killAfterMs);
     }
+    const watchdog = setTimeout(() => {
+      hangs++;
+      const now = Date.now();
+      const requests = [...inFlight].map(
+        (one) => `${one.method} ${one.url} (${one.fault ?? 'passed'}, ${Math.round((now - one.at) / 1000)} s)`,
+      );
+      process.stderr.write(
+        `  ${this.name} did not answer ${JSON.stringify(command)} in 10 minutes; in the proxy: ${requests.join(', ') || 'nothing'}\n`,
+      );
+      kill();
+    }, hangMs);
     const answer = await reply;
     if (timer) clearTimeout(timer);
-    if (answer === null) {
+    clearTimeout(watchdog);
+    // Killed after its answer was written: the answer stands, and the next command goes to a new process.
+    if (killed || answer === null) {
+      await this.closed;
       await this.start();
-      return null;
     }
     return answer;
   }
@@ -236,6 +295,7 @@ const counts = {
   halfWritten: 0,
   falseSynced: 0,
   syncedBeforePublished: 0,
+  syncedBesideLate: 0,
   runs: 0,
   runsWithFault: 0,
   faultRunsShownAsError: 0,
@@ -341,6 +401,7 @@ async function play(h: Handheld): Promise<void> {
 
 async function syncOnce(h: Handheld, kill: boolean, check: boolean): Promise<void> {
   const before = injectedTotal;
+  const startedAt = Date.now();
   counts.runs++;
   const reply = await h.send({ sync: true }, kill ? Math.floor(20 + random() * 900) : undefined);
   const met = injectedTotal > before;
@@ -360,9 +421,10 @@ async function syncOnce(h: Handheld, kill: boolean, check: boolean): Promise<voi
     // failed; the writer's next sync puts it there): no other handheld can know it before then.
     const unpublished = published === h.known;
     if (unpublished) counts.syncedBeforePublished++;
+    else if (lastLateLanding >= startedAt) counts.syncedBesideLate++;
     else counts.falseSynced++;
     process.stderr.write(
-      `  "${text}" on ${h.name} with ${label(h.known)}, the item file's newest ${label(head)}, the index's ${label(published)}\n`,
+      `  "${text}" on ${h.name} with ${label(h.known)}, the item file's newest ${label(head)}, the index's ${label(published)}${!unpublished && lastLateLanding >= startedAt ? ", beside a killed handheld's held request" : ''}\n`,
     );
   }
   if (met) {
@@ -432,11 +494,13 @@ try {
 }
 
 const lines = [
-  `faults injected: ${injectedTotal} (${[...injected].map(([kind, n]) => `${kind} ${n}`).join(', ')}); kills: ${kills}`,
+  `faults injected: ${injectedTotal} (${[...injected].map(([kind, n]) => `${kind} ${n}`).join(', ')}); kills: ${kills}; hangs: ${hangs}`,
+  `held requests of killed handhelds that reached the server: ${lateLandings}`,
   `sync runs: ${counts.runs} (${counts.killedRuns} killed), choices: ${counts.choices} (${counts.choicesFailed} did not go through)`,
   `save versions written: ${versions.size}, stored at some time: ${everStored.size}`,
   `lost: ${counts.lost}, corrupted: ${counts.corrupted}, half-written: ${counts.halfWritten}, false "Synced": ${counts.falseSynced}`,
   `"Synced" while the item file held a newer version its writer had not yet put in the index: ${counts.syncedBeforePublished}`,
+  `"Synced" in a run that a killed handheld's held request reached the server during: ${counts.syncedBesideLate}`,
   `runs that met a fault: ${counts.runsWithFault}: shown as errors ${counts.faultRunsShownAsError}, synced whole anyway ${counts.faultRunsSynced}, asking the player ${counts.faultRunsAsking}`,
   `both handhelds and the store identical at the end: ${same}`,
   `texts shown: ${[...shownTexts]
@@ -446,4 +510,4 @@ const lines = [
   `took ${Math.round((Date.now() - started) / 1000)} s`,
 ];
 console.log(lines.join('\n'));
-if (counts.lost + counts.corrupted + counts.halfWritten + counts.falseSynced > 0 || !same) process.exitCode = 1;
+if (counts.lost + counts.corrupted + counts.halfWritten + counts.falseSynced + hangs > 0 || !same) process.exitCode = 1;

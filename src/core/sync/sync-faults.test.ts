@@ -176,6 +176,56 @@ test('an unlock whose answer is lost still counts as stored, and a lock this dev
   });
 });
 
+/**
+ * b's first sync leaves the upkeep's empty index; then b writes "B1", and the index write of its
+ * first version is answered 507 after the item file was written.
+ */
+async function firstIndexWriteRefused(body: (a: SyncHandheld, b: SyncHandheld) => Promise<void>) {
+  let refuse = false;
+  const hooks: ProxyHooks = {
+    before: async (req) => {
+      if (!refuse || req.method !== 'PUT' || !/\/index\.json$/.test(req.url ?? '')) return undefined;
+      refuse = false;
+      return 507;
+    },
+  };
+  await pair(hooks, async (a, b, place) => {
+    expect(await b.sync.cloudSync.run(true)).toBe(tr('同步好了，都是最新的'));
+    expect((await fetch(`${place}tavrine-sync/index.json`, { headers: auth() })).status).toBe(200);
+    b.write(b.save('GBA/Zelda.srm'), 'B1');
+    refuse = true;
+    expect(await b.sync.cloudSync.run(true)).toBe(tr('有 1 个游戏没同步好：WebDAV 空间不够了'));
+    expect(refuse).toBe(false);
+    await body(a, b);
+  });
+}
+
+test("a first save whose index write failed is not left behind: the handheld's later saves go up and reach the other", async () => {
+  await firstIndexWriteRefused(async (a, b) => {
+    // The first run after meets the version the index did not name; the next one takes it as its own.
+    expect(await b.sync.cloudSync.run(true)).toBe(tr('同步好了，都是最新的'));
+    expect(await b.sync.cloudSync.run(true)).toBe(tr('同步好了，都是最新的'));
+    b.write(b.save('GBA/Zelda.srm'), 'B2');
+    expect(await b.sync.cloudSync.run(true)).toBe(tr('同步好了：传了 1 项'));
+    expect(await a.sync.cloudSync.run(true)).toBe(tr('同步好了：传了 1 项'));
+    expect(a.read(a.save('GBA/Zelda.srm'))).toBe('B2');
+  });
+});
+
+test("a save changed after its first version's index write failed is asked about at the next sync, and the copy kept goes up", async () => {
+  await firstIndexWriteRefused(async (a, b) => {
+    b.write(b.save('GBA/Zelda.srm'), 'B2');
+    // Refused by the version the index did not name, which the index names from then on.
+    expect(await b.sync.cloudSync.run(true)).toBe(tr('同步好了，都是最新的'));
+    expect(await b.sync.cloudSync.run(true)).toBe(tr('有 1 个游戏两台的存档不一样，要选用哪份'));
+    expect(await b.sync.syncConflicts.resolve(await zeldaRow(b), false)).toBe(true);
+    expect(b.read(b.save('GBA/Zelda.srm'))).toBe('B2');
+    expect(await b.sync.cloudSync.run(true)).toBe(tr('同步好了，都是最新的'));
+    await a.sync.cloudSync.run(true);
+    expect(a.read(a.save('GBA/Zelda.srm'))).toBe('B2');
+  });
+});
+
 test.each([
   ["the store's items folder", (url: string) => url.endsWith('/tavrine-sync/items/')],
   ["the game's folder", (url: string) => /\/items\/[^/]+\/$/.test(url)],

@@ -415,6 +415,43 @@ describe('the WebDAV save store on a server that honours If-Match (Apache)', () 
     other.dispose();
   });
 
+  test('a first version whose index write failed is named in the index by the next commit it refuses, which the one after builds on', async () => {
+    const url = await freshPlace(server);
+    let refuse = false;
+    const proxy = await interpose(server, {
+      before: async (req) => {
+        if (!refuse || req.method !== 'PUT' || !/\/index\.json$/.test(req.url ?? '')) return undefined;
+        refuse = false;
+        return 507;
+      },
+    });
+    const store = storeAt(server, proxy.url(url));
+    // The first upkeep leaves an empty index.
+    await store.collect();
+    refuse = true;
+    const first = await body(store, randomBytes(30), null);
+    await expect(store.syncCommit('pGBA-8', 'save', first)).rejects.toThrow('WebDAV 空间不够了');
+    expect(readIndex(server, url).items).toEqual({});
+    const other = storeAt(server, url, 'dev-b');
+    expect((await other.syncItems()).versions).toEqual([]);
+    await expect(other.syncCommit('pGBA-8', 'save', await body(other, randomBytes(30), null))).rejects.toMatchObject({
+      status: 409,
+      message: '另一台掌机刚传了新的',
+    });
+    const [head] = (await other.syncItems()).versions;
+    expect(head).toMatchObject({ id: 1, game: 'pGBA-8', kind: 'save', digest: first.digest, mine: false });
+    expect(readIndex(server, url).next).toBe(2);
+    // The writer of the first version finds it named and stores its next save on it.
+    expect((await store.syncItems()).versions.map((v) => [v.id, v.mine])).toEqual([[1, true]]);
+    const next = await store.syncCommit('pGBA-8', 'save', await body(store, randomBytes(30), head!.id));
+    expect(next.id).toBe(2);
+    expect(readIndex(server, url).items['pGBA-8|save'].id).toBe(2);
+    expect((await other.syncVersions('pGBA-8', 'save')).map((v) => v.id)).toEqual([2, 1]);
+    await proxy.close();
+    store.dispose();
+    other.dispose();
+  });
+
   test("a small save's lone chunk is put unasked, and the game's folder is made once, again only once it is gone", async () => {
     const url = await freshPlace(server);
     await madeFolders(server, url);

@@ -448,11 +448,14 @@ export class WebDavStore implements SyncStore, Disposable {
     if (!bodyChunks.every(isChunkName)) throw new TypeError('the commit names a chunk that is no chunk name');
     let checked = false;
     let tries = 0;
+    /** The item's head that refused the base while the index named another or none. */
+    let unnamed: Json | null = null;
     const folder = `items/${davSafe(game)}/`;
     const prepared = this.prepared.get(folder);
     this.prepared.delete(folder);
     await (prepared ?? this.itemFolder(game));
     const change: Change<Json> = async (read) => {
+      unnamed = null;
       // Another writer came between: its head may have reached the index as well.
       if (tries++ > 0) index = this._readIndex();
       const current = await index;
@@ -463,7 +466,12 @@ export class WebDavStore implements SyncStore, Disposable {
       if (head && body.force !== true) {
         const base = body.base_version;
         const fits = base === head.id || (base !== null && base !== undefined && base === indexHeadId);
-        if (!fits) throw this.conflict(path);
+        if (!fits) {
+          if (indexHeadId === idOf(head)) throw this.conflict(path);
+          // Its writer's index write failed: once the index names it, the next sync sees it and decides.
+          unnamed = head;
+          return { write: null, result: head };
+        }
       }
       if (!checked) {
         // Asked of the server itself: another handheld's upkeep may have deleted a chunk seen before.
@@ -511,11 +519,12 @@ export class WebDavStore implements SyncStore, Disposable {
     };
     // The index takes the stored head while the item file's lock is released.
     const outcome = await this.files.guarded(path, change, async (stored) => {
-      for (const name of bodyChunks) this.knownChunks.add(name);
+      if (unnamed === null) for (const name of bodyChunks) this.knownChunks.add(name);
       await this._putHead(stored);
     });
     // Other writers replaced the file at every try: nothing was stored, and that is no refusal of the base.
     if (!outcome) throw new SaveBusy(replacedWaitMs);
+    if (unnamed !== null) throw this.conflict(path);
     return this.versionOf(outcome.result);
   }
 
