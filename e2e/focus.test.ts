@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { useGalleryBrowser } from '../test/support/kit-gallery';
+import { pauseAhead } from '../test/support/page-clock';
 import { plugScriptedPad } from '../test/support/scripted-pad';
 
 const fixture = useGalleryBrowser();
@@ -82,7 +83,7 @@ describe('focus and gamepad traversal', () => {
     // Two arrows in the same frame move twice, but the second move sound falls in the 45 ms throttle:
     // the clock stands still until that frame, 16 ms on, however late a busy machine draws it.
     const before = (await sounds(page)).length;
-    await page.clock.pauseAt((await page.evaluate<number>('Date.now()')) + 1_000);
+    await pauseAhead(page, 1_000);
     await page.evaluate(`(() => {
       for (const key of ['ArrowLeft', 'ArrowLeft']) window.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
     })()`);

@@ -7,6 +7,7 @@ import { zuntAssetRef } from '../src/core/zunt/artwork/asset-ref';
 import { gbaImage } from '../test/support/cartridge-fixtures';
 import { imagemagick, pngcheck } from '../test/support/image-fixtures';
 import { valueWhere } from '../test/support/observable-wait';
+import { pauseAhead } from '../test/support/page-clock';
 import { scanRoms } from '../test/support/scanned-roms';
 import { PadButton, plugScriptedPad } from '../test/support/scripted-pad';
 import { useShellPages } from '../test/support/shell-pages';
@@ -123,7 +124,7 @@ test('the first opening asks on the download page; keys choose the covers and ki
   await page.keyboard.press('Enter');
   await toRow(page, 'dl:hero', down);
   await page.keyboard.press('Enter');
-  await page.clock.pauseAt((await page.evaluate<number>('Date.now()')) + 1_000);
+  await pauseAhead(page, 1_000);
   await page.keyboard.press('Escape');
   await expect.poll(() => menuPage(page)).toBeNull();
   // The answer's notice, then the fill's own, the last staying while the page's clock stands.

@@ -11,6 +11,7 @@ import { lastFullState, useCompanionErrors } from '../test/support/companion-lin
 import { tap } from '../test/support/flick';
 import { gmSelectedRow } from '../test/support/gm-menu-page';
 import { valueWhere } from '../test/support/observable-wait';
+import { pauseAhead } from '../test/support/page-clock';
 import { eachRelayedMap } from '../test/support/relayed-maps';
 import { scanRoms } from '../test/support/scanned-roms';
 import { PadButton, plugScriptedPad } from '../test/support/scripted-pad';
@@ -147,7 +148,7 @@ test('180 s without input darken the companion; a tap on it lights it again and 
   await settings().setDualSwap(false);
   const { main, companion } = await openPair('dark', new Date('2026-12-01T10:00:00Z'));
   await expect.poll(() => peerRole(companion)).toBe('browse');
-  await main.clock.pauseAt((await main.evaluate<number>('Date.now()')) + 1_000);
+  await pauseAhead(main, 1_000);
   await main.clock.runFor(170_000);
   expect(await companion.locator('[data-gm-peer-dark]').count()).toBe(0);
   await main.clock.runFor(15_000);
@@ -325,7 +326,7 @@ test('three quick downs: step 1 goes, two wait; each answer lets the next step g
   const { main, companion } = await browsingPair(new Date('2026-12-01T10:00:00Z'));
   // The windows' clock stands still: the 500 ms wait for an answer never runs out however slowly a
   // busy machine answers, and each frame after an answer comes only when the test moves time on.
-  await main.clock.pauseAt((await main.evaluate<number>('Date.now()')) + 1_000);
+  await pauseAhead(main, 1_000);
   const steps = watchSteps();
   await quickly(main, 'ArrowDown', 3);
   await expect.poll(() => steps.seen).toEqual(['down:1', 'answer:1']);
@@ -369,7 +370,7 @@ test('the scripted pad’s d-pad and L2 run the same steps', async () => {
   const { main, companion } = await browsingPair(new Date('2026-12-01T10:00:00Z'));
   // As for the quick downs, the windows' clock moves only as the test moves it: each press gets the
   // frames it needs, and the 500 ms wait for an answer never runs out on a busy machine.
-  await main.clock.pauseAt((await main.evaluate<number>('Date.now()')) + 1_000);
+  await pauseAhead(main, 1_000);
   const press = await plugScriptedPad(main);
   // The page holds the button until its next frame: once it is seen down, the frames can run.
   const held = (button: number) => main.evaluate<boolean>(`window.testPad.buttons[${button}].pressed`);

@@ -6,6 +6,7 @@ import type { Observable } from '../src/shared/observable';
 import { dayKey } from '../src/shared/play/play-days';
 import { gbaImage } from '../test/support/cartridge-fixtures';
 import { valueWhere } from '../test/support/observable-wait';
+import { pauseAhead } from '../test/support/page-clock';
 import { scanRoms } from '../test/support/scanned-roms';
 import { plugScriptedPad } from '../test/support/scripted-pad';
 import { useShellPages } from '../test/support/shell-pages';
@@ -97,7 +98,7 @@ test('an Enter that comes just as the sign-in prompt appears goes to the focused
   expect(await hub(page).getAttribute('data-hub-open')).toBeNull();
   const shown = await promptsShown();
   // The page's clock stands still from here, however long the machine takes between steps.
-  await page.clock.pauseAt((await page.evaluate<number>('Date.now()')) + 1_000);
+  await pauseAhead(page, 1_000);
   await page.clock.runFor(4_000);
   while ((await earnDialog(page).count()) === 0) await page.clock.runFor(500);
   // This press comes within the prompt's first moment.

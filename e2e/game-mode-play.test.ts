@@ -12,6 +12,7 @@ import type { Observable } from '../src/shared/observable';
 import { gbaImage } from '../test/support/cartridge-fixtures';
 import { hubToGame } from '../test/support/hub-keys';
 import { valueWhere } from '../test/support/observable-wait';
+import { pauseAhead } from '../test/support/page-clock';
 import { scanRoms } from '../test/support/scanned-roms';
 import { installScriptedPad, PadButton, plugScriptedPad } from '../test/support/scripted-pad';
 import { useShellPages } from '../test/support/shell-pages';
@@ -89,7 +90,7 @@ async function openGameMode(): Promise<Page> {
     await hubToGame(page, await plugScriptedPad(page), 'GBA', first.path);
   }
   // The installed clock flows with real time until it is paused.
-  await page.clock.pauseAt((await page.evaluate<number>('Date.now()')) + 1_000);
+  await pauseAhead(page, 1_000);
   return page;
 }
 

@@ -12,6 +12,7 @@ import { gameBoyImage, gbaImage } from '../test/support/cartridge-fixtures';
 import { drag, tap } from '../test/support/flick';
 import { holdRecall, releaseRecall, startRemembered } from '../test/support/held-recall';
 import { valueWhere } from '../test/support/observable-wait';
+import { pauseAhead } from '../test/support/page-clock';
 import { recordSounds } from '../test/support/page-sounds';
 import { scanRoms } from '../test/support/scanned-roms';
 import { PadButton, plugScriptedPad } from '../test/support/scripted-pad';
@@ -262,7 +263,7 @@ test('the waves move every 75 ms at the smooth rendering level and every 33 ms a
   await expect.poll(() => canvas.getAttribute('data-ripple-waves')).toBe('on');
   await expect.poll(() => canvas.getAttribute('data-ripple-pace')).toBe('75');
   // The window's clock stands still from here: each frame waits for the test to move time on.
-  await page.clock.pauseAt((await page.evaluate<number>('Date.now()')) + 1_000);
+  await pauseAhead(page, 1_000);
   const paintedIn = async (ms: number) => {
     const before = Number(await frames(page));
     await page.clock.runFor(ms);

@@ -10,6 +10,7 @@ import type { Observable } from '../src/shared/observable';
 import { gameBoyImage, gbaImage, megaDriveImage } from '../test/support/cartridge-fixtures';
 import { pictureBytes } from '../test/support/image-fixtures';
 import { valueWhere } from '../test/support/observable-wait';
+import { pauseAhead } from '../test/support/page-clock';
 import { scanRoms } from '../test/support/scanned-roms';
 import { PadButton, plugScriptedPad } from '../test/support/scripted-pad';
 import { focusByKeys, leaveByMenu, toMe, useShellPages } from '../test/support/shell-pages';
@@ -499,7 +500,7 @@ test('a change of theme cross-fades the old theme out over 380 ms, keeping the n
   await page.locator('[data-nav-tab="gameMode"]').click();
   await page.locator('[data-gm-theme]').waitFor();
   // The installed clock flows with real time until paused: a loaded machine would end the fade early.
-  await page.clock.pauseAt((await page.evaluate<number>('Date.now()')) + 5_000);
+  await pauseAhead(page, 5_000);
   await settings.setGameModeTheme('museum');
   await expect.poll(() => page.locator('[data-gm-theme-fade="out"]').count()).toBe(1);
   expect(await page.locator('[data-gm-theme-fade="in"]').count()).toBe(1);

@@ -7,6 +7,7 @@ import { zuntAssetRef } from '../src/core/zunt/artwork/asset-ref';
 import { gbaImage } from '../test/support/cartridge-fixtures';
 import { imagemagick, pngcheck } from '../test/support/image-fixtures';
 import { valueWhere } from '../test/support/observable-wait';
+import { pauseAhead } from '../test/support/page-clock';
 import { scanRoms } from '../test/support/scanned-roms';
 import { plugScriptedPad } from '../test/support/scripted-pad';
 import { useShellPages } from '../test/support/shell-pages';
@@ -97,7 +98,7 @@ test('"现在补齐素材" by keys turns the fill on, downloads the art, then th
     await page.screenshot({ path: path.join(pages.artifacts, `gm-fill-now-row-800x480-${scheme}.png`) });
   }
   // The page's clock stands from here, so the last notice stays in the pill.
-  await page.clock.pauseAt((await page.evaluate<number>('Date.now()')) + 1_000);
+  await pauseAhead(page, 1_000);
   await page.keyboard.press('Enter');
 
   const covers = services.gameMode.gmThemeCovers;

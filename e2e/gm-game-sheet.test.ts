@@ -13,6 +13,7 @@ import { writeTree } from '../test/support/file-tree';
 import { hubToGame, openClearTheme } from '../test/support/hub-keys';
 import { imagemagick } from '../test/support/image-fixtures';
 import { valueWhere } from '../test/support/observable-wait';
+import { pauseAhead } from '../test/support/page-clock';
 import { scanRoms } from '../test/support/scanned-roms';
 import { PadButton, plugScriptedPad } from '../test/support/scripted-pad';
 import { useShellPages } from '../test/support/shell-pages';
@@ -333,7 +334,7 @@ test.each([
     await page.clock.install();
     const press = await plugScriptedPad(page);
     await hubToGame(page, press, 'GBA', shownPath('Beta Quest.gba').path);
-    await page.clock.pauseAt((await page.evaluate<number>('Date.now()')) + 1_000);
+    await pauseAhead(page, 1_000);
     const splash = page.locator('[data-gm-hub-splash]');
     const opacity = () =>
       splash.evaluate((e) => Number((e as unknown as { style: { opacity: string } }).style.opacity));

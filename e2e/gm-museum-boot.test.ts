@@ -4,6 +4,7 @@ import { beforeAll, expect, test } from 'vitest';
 import { ChannelNames } from '../src/shared/host/channel-names';
 import { gameBoyImage } from '../test/support/cartridge-fixtures';
 import { museumPlace, museumWithGames, openMuseumDetail } from '../test/support/museum-window';
+import { pauseAhead } from '../test/support/page-clock';
 import { useShellPages } from '../test/support/shell-pages';
 
 // A desktop player whose core starts every game at once.
@@ -38,7 +39,7 @@ test.each(['light', 'dark'] as const)(
     await page.locator('[data-museum-boot-stage] [data-stage-shown="true"]').waitFor({ state: 'attached' });
     await page.evaluate('document.fonts.ready');
     const before = played().length;
-    await page.clock.pauseAt((await page.evaluate<number>('Date.now()')) + 1_000);
+    await pauseAhead(page, 1_000);
     await page.keyboard.press('Enter');
     await expect.poll(() => museumPlace(page)).toBe('boot');
     await page.locator('[data-museum-boot]').waitFor();

@@ -11,6 +11,7 @@ import { SaveLayout, saveRoot } from '../src/shared/sync/save-layout';
 import { gameBoyImage } from '../test/support/cartridge-fixtures';
 import { museumPlace, museumSounding, openMuseumDetail, openMuseumSplitDetail } from '../test/support/museum-window';
 import { valueWhere } from '../test/support/observable-wait';
+import { pauseAhead } from '../test/support/page-clock';
 import { scanRoms } from '../test/support/scanned-roms';
 import { PadButton } from '../test/support/scripted-pad';
 import { useShellPages } from '../test/support/shell-pages';
@@ -165,7 +166,7 @@ test.each(['light', 'dark'] as const)(
     });
     await openDetail(page, 'FC');
     await page.evaluate('document.fonts.ready');
-    await page.clock.pauseAt((await page.evaluate<number>('Date.now()')) + 1_000);
+    await pauseAhead(page, 1_000);
     await page.keyboard.press('Enter');
     await page.clock.runFor(100);
     const boot = page.locator('[data-museum-boot]');

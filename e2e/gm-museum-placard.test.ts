@@ -15,6 +15,7 @@ import { lastFullState, useCompanionErrors } from '../test/support/companion-lin
 import { imagemagick } from '../test/support/image-fixtures';
 import { museumPlace, museumServiceWithoutModels, museumSounding } from '../test/support/museum-window';
 import { valueWhere } from '../test/support/observable-wait';
+import { pauseAhead } from '../test/support/page-clock';
 import { scanRoms } from '../test/support/scanned-roms';
 import { PadButton, plugScriptedPad } from '../test/support/scripted-pad';
 import { useShellPages } from '../test/support/shell-pages';
@@ -227,7 +228,7 @@ test.each(['light', 'dark'] as const)(
     const { main, companion } = await openPair(scheme, { width: 800, height: 480 }, { clock: true });
     await lobbyTo(main, 'GB');
     await front(companion).locator('[data-museum-placard-machine="GB"]').waitFor();
-    await companion.clock.pauseAt((await companion.evaluate<number>('Date.now()')) + 1000);
+    await pauseAhead(companion, 1000);
     await main.keyboard.press('Enter');
     await expect.poll(() => museumPlace(main)).toBe('hall');
     await expect.poll(() => card(companion)).toBe('label');

@@ -8,6 +8,7 @@ import { ChannelNames } from '../src/shared/host/channel-names';
 import type { Observable } from '../src/shared/observable';
 import { gameBoyImage, gbaImage } from '../test/support/cartridge-fixtures';
 import { valueWhere } from '../test/support/observable-wait';
+import { pauseAhead } from '../test/support/page-clock';
 import { scanRoms } from '../test/support/scanned-roms';
 import { PadButton, plugScriptedPad } from '../test/support/scripted-pad';
 import { useShellPages } from '../test/support/shell-pages';
@@ -118,7 +119,7 @@ test.each(['keyboard', 'pad'] as const)(
     const path = await page.locator('[data-museum-detail]').getAttribute('data-museum-detail');
 
     const before = played();
-    await page.clock.pauseAt((await page.evaluate<number>('Date.now()')) + 1_000);
+    await pauseAhead(page, 1_000);
     // With the clock paused the pad is read as the page's time is run on.
     const pausedA = async () => {
       if (input === 'keyboard') {
@@ -166,7 +167,7 @@ test.each([
   const page = await pages.open({ viewport: { width, height }, clock: new Date('2026-12-01T10:00:00Z') });
   await page.emulateMedia({ colorScheme: scheme });
   await openMuseum(page);
-  await page.clock.pauseAt((await page.evaluate<number>('Date.now()')) + 500);
+  await pauseAhead(page, 500);
   await page.keyboard.press('Enter');
   // The machine's enter animation runs on the page's clock: up to 3 s waiting for its stage, then
   // 1.4 s, each step drawing the 3D frames it covers, which a loaded machine draws slowly. The

@@ -12,6 +12,7 @@ import { gbaImage } from '../test/support/cartridge-fixtures';
 import { hubToGame, openClearTheme } from '../test/support/hub-keys';
 import { imagemagick } from '../test/support/image-fixtures';
 import { valueWhere } from '../test/support/observable-wait';
+import { pauseAhead } from '../test/support/page-clock';
 import { eachRelayedMap } from '../test/support/relayed-maps';
 import { scanRoms } from '../test/support/scanned-roms';
 import { PadButton, plugScriptedPad } from '../test/support/scripted-pad';
@@ -252,7 +253,7 @@ test('the details media: the banner at once, the video only after 900 ms on the 
   await main.locator('[data-gm-theme]').waitFor();
   const companion = await openCompanion(main, { width: 1400, height: 1000 }, true);
   await companion.locator('[data-gm-details]').waitFor();
-  await companion.clock.pauseAt((await companion.evaluate<number>('Date.now()')) + 1000);
+  await pauseAhead(companion, 1000);
   const beta = byName('Beta Quest.gba').path;
   // Down the ripple's games until Beta is selected; each step restarts the rest.
   for (let n = 0; n < 4 && (await detailsGame(companion)) !== beta; n++) {

@@ -10,6 +10,7 @@ import type { Observable } from '../src/shared/observable';
 import { gameBoyImage, gbaImage } from '../test/support/cartridge-fixtures';
 import { boxArtOf, museumServiceWithoutModels, solidPicture, stagePixels } from '../test/support/museum-window';
 import { valueWhere } from '../test/support/observable-wait';
+import { pauseAhead } from '../test/support/page-clock';
 import { scanRoms } from '../test/support/scanned-roms';
 import { PadButton, plugScriptedPad } from '../test/support/scripted-pad';
 import { useShellPages } from '../test/support/shell-pages';
@@ -134,7 +135,7 @@ test.each([
   await page.locator('[data-stage-view]:not([data-stage-view=""])').waitFor();
   const before = (await played(page)).filter(Boolean).length;
   // The page's clock is stepped, so every stage of the animation is seen however slow the machine.
-  await page.clock.pauseAt((await page.evaluate<number>('Date.now()')) + 500);
+  await pauseAhead(page, 500);
   await page.keyboard.press('Enter');
   const seen: string[] = [];
   for (let i = 0; i < 1000 && (await place(page)) !== 'hall'; i++) {
@@ -231,7 +232,7 @@ test.each(['light', 'dark'] as const)(
     const shot = (name: string) =>
       page.screenshot({ path: path.join(pages.artifacts, `museum-lobby-${name}-${scheme}.png`) });
     await shot('rest');
-    await page.clock.pauseAt((await page.evaluate<number>('Date.now()')) + 500);
+    await pauseAhead(page, 500);
     await page.keyboard.press('Enter');
     for (let i = 0; i < 1000 && Number(await lobby(page).getAttribute('data-museum-progress')) < 0.4; i++)
       await page.clock.runFor(40);

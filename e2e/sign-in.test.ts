@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import { ZuntQuotaUsage } from '../src/shared/settings/zunt-quota-usage';
 import { pictureBytes } from '../test/support/image-fixtures';
+import { pauseAhead } from '../test/support/page-clock';
 import { confirmKey, focusByKeys, toMe, useShellPages } from '../test/support/shell-pages';
 import { type AccountRoutes, decideDeviceLogin, installAccountRoutes } from '../test/support/zunt-account-routes';
 import { signInAtStandIn } from '../test/support/zunt-clients';
@@ -76,7 +77,7 @@ test('cancelling, then approving on the phone, signs in with a toast for 3 secon
   const page = await toSignInRow({ clock: start });
   // Paused a moment on, before the dialog starts its login: a long jump would run the window's
   // connection checks out.
-  await page.clock.pauseAt(new Date((await page.evaluate<number>('Date.now()')) + 1_000));
+  await pauseAhead(page, 1_000);
   await confirmKey(page);
   await page.waitForSelector('[data-qr-code]');
   await page.getByText('取消').click();
