@@ -5,6 +5,7 @@ import { gbaImage } from '../test/support/cartridge-fixtures';
 import { type CoreFixture, startCoreFixture } from '../test/support/core-fixture';
 import { writeTree } from '../test/support/file-tree';
 import { valueWhere } from '../test/support/observable-wait';
+import { pauseAhead } from '../test/support/page-clock';
 import { recordSounds, soundsDecoded } from '../test/support/page-sounds';
 
 let fixture: CoreFixture;
@@ -70,7 +71,7 @@ test("with the page's timers held from its first script on, the home's shelf sti
     clock: new Date('2026-12-27T05:00:00Z'),
   });
   // The page's timers and animation frames stand still from its first script on.
-  await page.clock.pauseAt(new Date('2026-12-27T05:00:01Z'));
+  await pauseAhead(page, 1_000);
   await page.goto(fixture.core.url);
   await expect.poll(() => page.evaluate<boolean>(coverSeen), { timeout: 30_000 }).toBe(true);
   expect(errors).toEqual([]);
