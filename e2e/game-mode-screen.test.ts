@@ -6,6 +6,7 @@ import sharp from 'sharp';
 import { beforeAll, expect, onTestFinished, test } from 'vitest';
 import type { GmShelfList } from '../src/shared/game-mode/gm-shelf-list';
 import { rippleGround, rippleTint, rippleWaveAlpha } from '../src/shared/game-mode/ripple/ripple-look';
+import { cubicCurve } from '../src/shared/motion/curves';
 import type { Observable } from '../src/shared/observable';
 import { gameBoyImage, gbaImage, megaDriveImage } from '../test/support/cartridge-fixtures';
 import { pictureBytes } from '../test/support/image-fixtures';
@@ -178,6 +179,150 @@ test('once its reveal has ended the game mode hides the home beneath it, and sho
   await leaveByMenu(page);
   expect(await page.evaluate('window.homeBackWhileOpen')).toBe(true);
   expect(await homeVisibility(page)).toBe('visible');
+});
+
+/** The game mode's reveal animations: those on its root and on the two boxes it holds its content in. */
+const revealAnimations = `document.getAnimations().filter((animation) => {
+  const root = document.querySelector('[data-game-mode]');
+  const target = animation.effect?.target;
+  return target != null && (target === root || target.parentElement === root || target.parentElement?.parentElement === root);
+})`;
+
+/**
+ * The home at 800 × 480 with animations on and the page's animations `rate` times as fast, the
+ * ripple theme behind the entry; with the entry, its centre (where the circle grows from) and the
+ * circle's radius at its end (the distance to the window's farthest corner), along its curve.
+ */
+async function slowedHome(rate: number) {
+  const settings = pages.fixture().core.services.frame.appSettings;
+  await settings.setAnimations(true);
+  onTestFinished(() => settings.setAnimations(false));
+  await rippleForTest();
+  const viewport = { width: 800, height: 480 };
+  const page = await pages.open({ viewport, clock: new Date('2026-12-01T10:00:00Z') });
+  await page.locator('[data-glass]').first().waitFor();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: rate });
+  const entry = page.locator('[data-nav-tab="gameMode"]');
+  const box = (await entry.boundingBox())!;
+  const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const end = Math.max(
+    ...[
+      [0, 0],
+      [viewport.width, 0],
+      [0, viewport.height],
+      [viewport.width, viewport.height],
+    ].map(([x, y]) => Math.hypot(x! - from.x, y! - from.y)),
+  );
+  const curve = cubicCurve(0.5, 0, 0.2, 1);
+  const radiusAt = (ms: number) => 25 + (end - 25) * curve(ms / 620);
+  return { page, cdp, viewport, entry, from, radiusAt };
+}
+
+test('the entry circle is a round clip box, not a clip path, growing from the entry along its curve: the game mode inside it, the home outside', async () => {
+  // The page's animations run a hundred times slower until the reveal is held, so it is held before it ends.
+  const { page, cdp, viewport, entry, from, radiusAt } = await slowedHome(0.01);
+  await entry.click();
+  await page.locator('[data-game-mode]').waitFor();
+  await expect.poll(() => page.evaluate<number>(`${revealAnimations}.length`)).toBeGreaterThan(0);
+  await page.evaluate(`${revealAnimations}.forEach((animation) => animation.pause())`);
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+  const properties = await page.evaluate<string[]>(
+    `[...new Set(${revealAnimations}.flatMap((animation) => animation.effect.getKeyframes().flatMap((frame) => Object.keys(frame))))]`,
+  );
+  // The box's place and size and the content's place back; a clip path would be drawn through a mask.
+  expect(properties.filter((key) => !['offset', 'easing', 'composite', 'computedOffset'].includes(key)).sort()).toEqual(
+    ['height', 'left', 'top', 'width'],
+  );
+  expect(
+    await page.evaluate<string>(
+      `(() => { const box = getComputedStyle(document.querySelector('[data-game-mode]').firstElementChild); return box.borderRadius + ' ' + box.overflow; })()`,
+    ),
+  ).toBe('50% hidden');
+  /** The window's pixels with the reveal held at `ms`. */
+  const at = async (ms: number) => {
+    await page.evaluate(`${revealAnimations}.forEach((animation) => { animation.currentTime = ${ms}; })`);
+    const { data, info } = await sharp(await page.screenshot())
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    return (x: number, y: number) => {
+      const i = (Math.round(y) * info.width + Math.round(x)) * info.channels;
+      return [data[i]!, data[i + 1]!, data[i + 2]!];
+    };
+  };
+  // Once the theme shows its first row, the page's clock and every animation are held: only the reveal moves.
+  await page.locator('[data-gm-theme="ripple"] [data-ripple-row="0"][data-selected]').waitFor();
+  await pauseAhead(page, 100);
+  await page.evaluate(`document.getAnimations().forEach((animation) => animation.pause())`);
+  const home = await at(0);
+  const gameMode = await at(619);
+  const apart = (a: number[], b: number[]) => a.reduce((sum, value, n) => sum + Math.abs(value - b[n]!), 0);
+  for (const ms of [100, 180, 260, 340, 420]) {
+    const shot = await at(ms);
+    const r = radiusAt(ms);
+    let checked = 0;
+    for (let step = 0; step < 96; step++) {
+      const angle = (step / 96) * 2 * Math.PI;
+      for (const [side, distance] of [
+        ['inside', r - 5],
+        ['outside', r + 5],
+      ] as const) {
+        const x = from.x + distance * Math.cos(angle);
+        const y = from.y + distance * Math.sin(angle);
+        if (x < 0 || y < 0 || x > viewport.width - 1 || y > viewport.height - 1) continue;
+        if (apart(home(x, y), gameMode(x, y)) < 60) continue;
+        const shows =
+          apart(shot(x, y), gameMode(x, y)) <= 12
+            ? 'inside'
+            : apart(shot(x, y), home(x, y)) <= 12
+              ? 'outside'
+              : 'neither';
+        expect(`${ms} ms, ${Math.round(x)},${Math.round(y)}: ${shows}`).toBe(
+          `${ms} ms, ${Math.round(x)},${Math.round(y)}: ${side}`,
+        );
+        checked += 1;
+      }
+    }
+    expect(checked).toBeGreaterThan(5);
+  }
+});
+
+test('while the entry circle grows, a glass panel beneath it is hidden once the circle covers it whole, before the circle ends', async () => {
+  // The page's animations run fifty times slower: the circle takes 31 s, and a panel is seen as soon as it hides.
+  const { page, entry, from, radiusAt } = await slowedHome(0.02);
+  // Each visible panel's farthest corner from the circle's centre, and the reveal's time when it first shows hidden.
+  await page.evaluate(`(() => {
+    window.panelsSeen = [...document.querySelectorAll('[data-glass]')]
+      .filter((panel) => panel.checkVisibility({ visibilityProperty: true }))
+      .map((panel) => {
+        const box = panel.getBoundingClientRect();
+        const far = Math.max(...[box.left, box.right].flatMap((x) => [box.top, box.bottom].map((y) => Math.hypot(x - ${from.x}, y - ${from.y}))));
+        return { panel, far, hiddenAt: null };
+      });
+    const look = () => {
+      const reveal = ${revealAnimations}[0];
+      for (const seen of window.panelsSeen)
+        if (seen.hiddenAt === null && !seen.panel.checkVisibility({ visibilityProperty: true }))
+          seen.hiddenAt = reveal ? reveal.currentTime : Infinity;
+      if (window.panelsSeen.some((seen) => seen.hiddenAt === null)) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })()`);
+  await entry.click();
+  await expect
+    .poll(() => page.evaluate<number>('window.panelsSeen.filter((seen) => seen.hiddenAt !== null).length'), {
+      timeout: 60_000,
+    })
+    .toBe(await page.evaluate<number>('window.panelsSeen.length'));
+  const seen = await page.evaluate<{ far: number; hiddenAt: number | null }[]>(
+    'window.panelsSeen.map(({ far, hiddenAt }) => ({ far, hiddenAt }))',
+  );
+  expect(seen.length).toBeGreaterThan(0);
+  // Hidden before the circle's end, and only where the circle's radius had passed the panel's farthest corner.
+  const early = seen.filter(({ hiddenAt }) => hiddenAt !== null && hiddenAt < 610);
+  expect(early.length).toBeGreaterThan(0);
+  for (const { far, hiddenAt } of early) expect(radiusAt(hiddenAt!)).toBeGreaterThanOrEqual(far);
 });
 
 test('the Home key opens the game mode with a fade; with the menu, a sheet and search open it closes all and goes back to the start', async () => {

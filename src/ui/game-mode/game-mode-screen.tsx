@@ -1,9 +1,11 @@
 import { Suspense, useContext, useEffect, useRef } from 'react';
 import { ChinesePinyin } from '../../shared/library/chinese-pinyin';
+import { cubicCurve } from '../../shared/motion/curves';
 import { type AppNavigator, gameModeRoutePrefix, useAppNavigator } from '../app-navigator';
 import type { FocusNode } from '../kit/focus/focus-node';
 import { PreloadableView, PreloadedView } from '../kit/preloadable-view';
 import { useViewFlags } from '../theme/view-flags';
+import { CircleReveal, progressAtRadius } from './circle-reveal';
 import { GameModeCoreContext } from './game-mode-fill-card';
 import type { GameModeCore } from './gm-screen-core';
 
@@ -40,6 +42,7 @@ export const revealMs = {
 
 /** The circle's curve: the cubic with control points (0.5, 0) and (0.2, 1). */
 const circleCurve = 'cubic-bezier(0.5, 0, 0.2, 1)';
+const circleCurveAt = cubicCurve(0.5, 0, 0.2, 1);
 
 /** The radius that covers the whole window from `from`: its distance to the farthest corner. */
 function coverRadius(from: RevealOrigin): number {
@@ -53,17 +56,67 @@ function coverRadius(from: RevealOrigin): number {
   );
 }
 
-/** The reveal's keyframes, forwards; the way out plays them backwards. */
-function revealFrames(from: RevealOrigin | undefined): Keyframe[] {
-  return from
-    ? [
-        { clipPath: `circle(25px at ${from.x}px ${from.y}px)` },
-        { clipPath: `circle(${coverRadius(from)}px at ${from.x}px ${from.y}px)` },
-      ]
-    : [
-        { opacity: 0, transform: 'scale(1.04)' },
-        { opacity: 1, transform: 'none' },
-      ];
+/** The fade's keyframes, forwards; the way out plays them backwards. */
+const fadeFrames: Keyframe[] = [
+  { opacity: 0, transform: 'scale(1.04)' },
+  { opacity: 1, transform: 'none' },
+];
+
+/** The circle's reveals, by the game mode's root they play on. */
+const circles = new WeakMap<HTMLElement, CircleReveal>();
+
+/**
+ * Plays the reveal on the game mode's root `element`: a circle from `from` (forwards along the curve,
+ * backwards linearly), or the fade. The circle completes once it ended and rejects when cut short.
+ * With `covers` (the game mode will cover the pages beneath) the glass it covers on its way is hidden.
+ */
+function playReveal(
+  element: HTMLElement,
+  from: RevealOrigin | undefined,
+  reverse: boolean,
+  covers = false,
+): Promise<unknown> {
+  const circle = from && circles.get(element);
+  if (!from || !circle) {
+    return element.animate(
+      fadeFrames,
+      reverse
+        ? { duration: revealMs.fade.reverse, direction: 'reverse', fill: 'forwards' }
+        : { duration: revealMs.fade.forward, easing: 'cubic-bezier(0.215, 0.61, 0.355, 1)' },
+    ).finished;
+  }
+  const radius = coverRadius(from);
+  if (reverse) return circle.play(from, radius, { duration: revealMs.circle.reverse, easing: 'linear', reverse });
+  const played = circle.play(from, radius, { duration: revealMs.circle.forward, easing: circleCurve });
+  if (covers) hideGlassAsCovered(element, circle, from, radius);
+  return played;
+}
+
+/** The pages before the game mode's root `element` in the app's tree: the home and any routes beneath. */
+function pagesBelow(element: HTMLElement): HTMLElement[] {
+  const pages: HTMLElement[] = [];
+  for (
+    let at: HTMLElement | null = element;
+    at?.parentElement && at.parentElement !== document.body;
+    at = at.parentElement
+  ) {
+    for (let before = at.previousElementSibling; before; before = before.previousElementSibling)
+      if (before instanceof HTMLElement) pages.push(before);
+  }
+  return pages;
+}
+
+/** Hides `elements`, keeping in `hidden` what each had, to be shown again. */
+function hide(elements: readonly HTMLElement[], hidden: { element: HTMLElement; visibility: string }[]): void {
+  for (const element of elements) {
+    hidden.push({ element, visibility: element.style.visibility });
+    element.style.visibility = 'hidden';
+  }
+}
+
+/** Shows again what `hide` hid, last first. */
+function showAgain(hidden: readonly { element: HTMLElement; visibility: string }[]): void {
+  for (const { element, visibility } of [...hidden].reverse()) element.style.visibility = visibility;
 }
 
 /**
@@ -74,29 +127,67 @@ function revealFrames(from: RevealOrigin | undefined): Keyframe[] {
 function coverBelow(element: HTMLElement): void {
   if (covered.has(element)) return;
   const hidden: { element: HTMLElement; visibility: string }[] = [];
-  for (
-    let at: HTMLElement | null = element;
-    at?.parentElement && at.parentElement !== document.body;
-    at = at.parentElement
-  ) {
-    for (let before = at.previousElementSibling; before; before = before.previousElementSibling) {
-      if (!(before instanceof HTMLElement)) continue;
-      hidden.push({ element: before, visibility: before.style.visibility });
-      before.style.visibility = 'hidden';
-    }
-  }
-  covered.set(element, () => {
-    for (const { element: page, visibility } of hidden) page.style.visibility = visibility;
-  });
+  hide(pagesBelow(element), hidden);
+  covered.set(element, () => showAgain(hidden));
 }
 
 const covered = new WeakMap<HTMLElement, () => void>();
 
-/** Shows again what `coverBelow(element)` hid. */
-function uncover(element: HTMLElement): void {
-  covered.get(element)?.();
-  covered.delete(element);
+/**
+ * While the circle grows from `from`, hides each glass panel of the pages beneath once the circle
+ * covers it whole: a panel's blur of what lies behind it is drawn again in every frame that
+ * changes anything near it, and the circle changes the whole window in each of its frames.
+ */
+function hideGlassAsCovered(element: HTMLElement, circle: CircleReveal, from: RevealOrigin, radius: number): void {
+  const panels = pagesBelow(element)
+    .flatMap((page) => [...page.querySelectorAll<HTMLElement>('[data-glass]')])
+    .filter((panel) => panel.checkVisibility?.({ visibilityProperty: true }) ?? true);
+  const hidden: { element: HTMLElement; visibility: string }[] = [];
+  const timers: ReturnType<typeof setTimeout>[] = [];
+  let stopped = false;
+  partly.set(element, () => {
+    stopped = true;
+    for (const timer of timers) clearTimeout(timer);
+    showAgain(hidden);
+  });
+  if (panels.length === 0) return;
+  // Each waits for the circle's own time, which the page's timeline may run slower or hold.
+  const hideAt = (panel: HTMLElement, at: number, after: number) => {
+    timers.push(
+      setTimeout(() => {
+        const elapsed = circle.elapsed();
+        if (stopped || !elapsed) return;
+        if (elapsed.ms >= at) hide([panel], hidden);
+        else hideAt(panel, at, elapsed.rate > 0 ? (at - elapsed.ms) / elapsed.rate : 100);
+      }, after),
+    );
+  };
+  for (const panel of panels) {
+    // The panel's box, past the circle's smoothed edge.
+    const box = panel.getBoundingClientRect();
+    const farthest = Math.max(
+      ...[box.left, box.right].flatMap((x) => [box.top, box.bottom].map((y) => Math.hypot(x - from.x, y - from.y))),
+    );
+    const at = progressAtRadius(radius, circleCurveAt, farthest + edgePx) * revealMs.circle.forward;
+    if (at < revealMs.circle.forward) hideAt(panel, at, at);
+  }
 }
+
+const partly = new WeakMap<HTMLElement, () => void>();
+
+/** How far past its radius the circle's smoothed edge may still show what lies beneath (CSS px). */
+const edgePx = 2;
+
+/** Shows again what `coverBelow(element)` and `hideGlassAsCovered` hid. */
+function uncover(element: HTMLElement): void {
+  for (const hidden of [covered, partly]) {
+    hidden.get(element)?.();
+    hidden.delete(element);
+  }
+}
+
+/** A box filling its parent. */
+const fill = { position: 'absolute', inset: 0 } as const;
 
 /** The route that shows a game mode: its id, its reveal, and when it began to close. */
 interface GameModeRoute {
@@ -125,23 +216,21 @@ export function GameModeScreen({
 }) {
   const { animationsDisabled } = useViewFlags();
   const ref = useRef<HTMLElement>(null);
+  const clipRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
   const core = useContext(GameModeCoreContext);
   const homeRef = useRef<(() => void) | null>(null);
   useEffect(() => {
     const element = ref.current;
     if (!element) return;
+    if (clipRef.current && contentRef.current && !circles.has(element))
+      circles.set(element, new CircleReveal(clipRef.current, contentRef.current));
     // The main screen covers the pages beneath once its reveal has ended, unless it is leaving.
     const cover = () => {
       if (!companion && route && route.leftAt === null) coverBelow(element);
     };
     if (animationsDisabled || typeof element.animate !== 'function') cover();
-    else
-      element
-        .animate(revealFrames(from), {
-          duration: from ? revealMs.circle.forward : revealMs.fade.forward,
-          easing: from ? circleCurve : 'cubic-bezier(0.215, 0.61, 0.355, 1)',
-        })
-        .finished.then(cover, () => {});
+    else playReveal(element, from, false, !companion && route !== undefined).then(cover, () => {});
     return () => uncover(element);
   }, [from, animationsDisabled, companion, route]);
   useEffect(() => {
@@ -163,14 +252,19 @@ export function GameModeScreen({
       data-reveal={from ? 'circle' : 'fade'}
       data-reveal-ms={from ? revealMs.circle.forward : revealMs.fade.forward}
       data-reveal-at={from ? `${Math.round(from.x)},${Math.round(from.y)}` : undefined}
-      style={{ position: 'fixed', inset: 0, zIndex: 10, background: 'var(--tv-bg)' }}
+      style={{ position: 'fixed', inset: 0, zIndex: 10 }}
     >
-      <Suspense>
-        {core && !companion && route && (
-          <Main core={core} settings={settings} route={route} element={ref} homeRef={homeRef} />
-        )}
-        {core && companion && <PreloadedView view={companionView} props={{ core }} />}
-      </Suspense>
+      {/* The circle's clip and the content it holds in place (circle-reveal.ts). */}
+      <div ref={clipRef} style={fill}>
+        <div ref={contentRef} style={{ ...fill, background: 'var(--tv-bg)' }}>
+          <Suspense>
+            {core && !companion && route && (
+              <Main core={core} settings={settings} route={route} element={ref} homeRef={homeRef} />
+            )}
+            {core && companion && <PreloadedView view={companionView} props={{ core }} />}
+          </Suspense>
+        </div>
+      </div>
     </main>
   );
 }
@@ -204,12 +298,7 @@ function Main({
     // The pages beneath show again outside the shrinking circle (or under the fade).
     if (el) uncover(el);
     if (animationsDisabled || !el || typeof el.animate !== 'function') return close();
-    const out = el.animate(revealFrames(route.from), {
-      duration: route.from ? revealMs.circle.reverse : revealMs.fade.reverse,
-      direction: 'reverse',
-      fill: 'forwards',
-    });
-    out.finished.then(close, close);
+    playReveal(el, route.from, true).then(close, close);
   };
   return <PreloadedView view={mainView} props={{ core, settings, leave, routeId: route.id, homeRef }} />;
 }

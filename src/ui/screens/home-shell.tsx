@@ -31,6 +31,7 @@ import { BottomNav, SideNav, usesBottomBar } from './shell-nav';
 import { TidyMessages } from './tidy/tidy-action';
 import { TransferTab } from './transfer-tab';
 import { followUpdateOffers } from './update/update-offer';
+import { useUnderGameMode } from './use-held-tiles';
 
 /** The main shell reaches all of core: its pages and reactions use most of it. */
 export type ShellCore = CoreApi;
@@ -234,14 +235,16 @@ function useReactions(core: ShellCore, navigator: AppNavigator, feedback: UiFeed
 
 /**
  * The tab pages built so far: the selected tab's at once, the others one per idle period once the
- * library's first load finished, so that the first screen and its covers come before them.
+ * library's first load finished, so that the first screen and its covers come before them. None is
+ * built while the game mode covers the home: its frames come first.
  */
 function useBuiltPages(core: ShellCore, tab: AppTab): ReadonlySet<AppTab> {
   const [built, setBuilt] = useState<ReadonlySet<AppTab>>(() => new Set([tab]));
   if (!built.has(tab)) setBuilt(new Set([...built, tab]));
+  const covered = useUnderGameMode();
   useEffect(() => {
     const missing = AppTab.members.find((member) => !built.has(member));
-    if (missing === undefined) return;
+    if (missing === undefined || covered) return;
     const build = () => setBuilt((old) => (old.has(missing) ? old : new Set([...old, missing])));
     let idle: number | null = null;
     const whenIdle = () => {
@@ -256,7 +259,7 @@ function useBuiltPages(core: ShellCore, tab: AppTab): ReadonlySet<AppTab> {
       watch.dispose();
       if (idle !== null) (typeof cancelIdleCallback === 'function' ? cancelIdleCallback : clearTimeout)(idle);
     };
-  }, [core, built]);
+  }, [core, built, covered]);
   return built;
 }
 
