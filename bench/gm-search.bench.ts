@@ -3,13 +3,20 @@
  * "qian 2" are typed over 20,000 and 50,000 synthetic titles (Chinese words of the pinyin table and
  * Latin names), against one plain `includes` scan of the same titles; the one-off cost of the
  * per-title search forms (the first query over a new list); and the pinyin candidates of 10,000
- * random spellings against a `Map.get` of the same keys.
+ * random spellings against a `Map.get` of the same keys. In Debian's chromium through the real
+ * window at 1280 × 720 over a library of 50,000 games: the press on the on-screen keys that types
+ * "q", from the browser's key event to the frame that showed the results, against one press of
+ * Right on a plain page of boxes in a row. Three runs, each in a fresh page.
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import { chromium } from 'playwright-core';
 import { PinyinTable, pinyinAsset } from '../src/shared/game-mode/pinyin-table';
 import { gmSearchMatch } from '../src/shared/game-mode/search/gm-search-rules';
 import { RomEntry } from '../src/shared/library/rom-entry';
+import { chromiumPath } from '../test/support/browser';
+import { runsRow, startLargeLibrary } from '../test/support/large-library';
+import { plainPressed, pressFrame } from './held-key';
 import type { BenchRow } from './run';
 import { timeMs } from './time-ms';
 
@@ -105,5 +112,82 @@ export default async function bench(): Promise<BenchRow[]> {
     peer: 'Map.get of the same keys',
     goal: '≤ 10×',
   });
-  return rows;
+  return [...rows, ...(await keystrokeRows())];
+}
+
+const libraryCount = 50_000;
+const windowRuns = 3;
+/** The library's titles that "q" finds: every 26th is named "Quartz", from the 17th on. */
+const quartz = Math.ceil((libraryCount - 16) / 26);
+
+// Page-side code is written as source text: bench files are type-checked without the DOM library.
+
+/** At the first animation frame after the next key event: the hits the results list counts and the tiles it holds. */
+const firstFrameAfterKey = `void (window.benchFrame = new Promise((done) => {
+  addEventListener('keydown', () => requestAnimationFrame(() => done({
+    hits: Number(document.querySelector('[data-gm-search-results]')?.getAttribute('data-gm-search-results') ?? 0),
+    tiles: document.querySelectorAll('[data-gm-search-tile]').length,
+  })), { once: true, capture: true });
+}))`;
+
+/** The search keystroke in Debian's chromium through the real window, and the plain page's press. */
+async function keystrokeRows(): Promise<BenchRow[]> {
+  const fixture = await startLargeLibrary(libraryCount, ['GBA']);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  const keyed: number[] = [];
+  const plain: number[] = [];
+  const shown: string[] = [];
+  try {
+    const { services } = fixture.core;
+    await services.platform.keyValueStore.setBool('game_mode_guided_v2', true);
+    await services.frame.appSettings.setGameModeTheme('clear');
+    await services.frame.appSettings.setAnimations(true);
+    await services.gameMode.gameModePrefs.update({ start: 'recent' });
+    for (let run = 0; run < windowRuns; run++) {
+      const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, locale: 'zh-CN' });
+      try {
+        const page = await context.newPage();
+        await page.goto(fixture.core.url);
+        await page.locator('[data-nav-tab="gameMode"]').click();
+        await page.locator('[data-gm-theme]').waitFor({ timeout: 120_000 });
+        await page.waitForFunction(`document.activeElement?.matches('[data-gm-main]') ?? false`);
+        // The keyboard's search key (a keyboard has none, so the event carries the key's own name).
+        await page.evaluate(`(() => {
+          for (const type of ['keydown', 'keyup'])
+            document.activeElement.dispatchEvent(new KeyboardEvent(type, { key: 'Find', bubbles: true }));
+        })()`);
+        // The keys open on Q: Enter on it types "q".
+        await page.locator('[data-gm-panel="search"] [data-gm-search-key="Q"][data-lit]').waitFor();
+        // Typed once untimed until it finds every "Quartz" title (the window holds the whole library
+        // and the titles' search forms are built then), and deleted again: the row times the keystroke.
+        await page.keyboard.press('Enter');
+        await page.locator(`[data-gm-search-results="${quartz}"]`).waitFor({ timeout: 120_000 });
+        await page.keyboard.press('Escape');
+        await page.locator('[data-gm-search-results="0"]').waitFor();
+        await page.evaluate(firstFrameAfterKey);
+        keyed.push(await pressFrame(browser, page, 'Enter'));
+        const { hits, tiles } = await page.evaluate<{ hits: number; tiles: number }>('window.benchFrame');
+        const field = await page.locator('[data-gm-search-field]').inputValue();
+        shown.push(`"${field}" ${hits} hits, ${tiles} tiles`);
+        const width = await page.evaluate<number>(`document.querySelector('[data-gm-search-tile]').offsetWidth`);
+        plain.push(await plainPressed(browser, page, width, 'ArrowRight'));
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    await fixture.dispose();
+  }
+  return [
+    runsRow(
+      `search keystroke "q" over ${libraryCount} games, key to results shown`,
+      'ms',
+      keyed,
+      plain,
+      `at 1280 × 720, from the browser's key event to the frame that showed it, as Chromium reports input latency; first frame after the key: ${shown.join(' / ')}`,
+      'a plain page of boxes in a row, the focus moved a box by one press of Right',
+      '≤ 100 ms',
+    ),
+  ];
 }

@@ -81,16 +81,43 @@ export const plainRow = (tile: number, key: string) => `(() => {
   });
 })()`;
 
-/** The plain page in a new page of `page`'s context at its size, `key` held on it. */
-export async function plainHeld(browser: Browser, page: Page, tile: number, key: string): Promise<Held> {
+/** `measure` run on the plain page in a new page of `page`'s context at its size, for `key`. */
+async function onPlainPage<T>(page: Page, tile: number, key: string, measure: (plain: Page) => Promise<T>): Promise<T> {
   const plain = await page.context().newPage();
   try {
     const size = page.viewportSize();
     if (size) await plain.setViewportSize(size);
     await plain.goto('about:blank');
     await plain.evaluate(plainRow(Math.round(tile), key));
-    return await heldFrames(browser, plain, key);
+    return await measure(plain);
   } finally {
     await plain.close();
   }
+}
+
+/** The plain page in a new page of `page`'s context at its size, `key` held on it. */
+export function plainHeld(browser: Browser, page: Page, tile: number, key: string): Promise<Held> {
+  return onPlainPage(page, tile, key, (plain) => heldFrames(browser, plain, key));
+}
+
+/**
+ * One press of `key`: the time from the browser's key event to the frame that showed it, as Chromium
+ * reports input latency (ms; 0 when none showed). The trace runs on until four more frames began.
+ */
+export async function pressFrame(browser: Browser, page: Page, key: string): Promise<number> {
+  const press = async () => {
+    await page.keyboard.press(key);
+    await page.evaluate(`new Promise((done) => {
+      let left = 4;
+      const tick = () => (--left > 0 ? requestAnimationFrame(tick) : done());
+      requestAnimationFrame(tick);
+    })`);
+  };
+  const events = await traceEvents(browser, page, press, [latencyCategory]);
+  return keyPressLatencies(events)[0]?.ms ?? 0;
+}
+
+/** The plain page in a new page of `page`'s context at its size, `key` pressed once on it. */
+export function plainPressed(browser: Browser, page: Page, tile: number, key: string): Promise<number> {
+  return onPlainPage(page, tile, key, (plain) => pressFrame(browser, plain, key));
 }
