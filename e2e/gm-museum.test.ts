@@ -158,14 +158,8 @@ test('a reload comes back to the lobby with the machine last chosen', async () =
   expect(await machine(page)).toBe(chosen);
 });
 
-test.each([
-  [960, 540, 'dark'],
-  [960, 540, 'light'],
-  [800, 600, 'dark'],
-  [800, 600, 'light'],
-] as const)('the hall backdrop at %i×%i in the %s palette, at 0 s and 5 s', async (width, height, scheme) => {
-  const page = await pages.open({ viewport: { width, height }, clock: new Date('2026-12-01T10:00:00Z') });
-  await page.emulateMedia({ colorScheme: scheme });
+/** Opens the museum, pauses the page's clock and enters the first machine's hall on it. */
+async function enterHallPaused(page: Page): Promise<void> {
   await openMuseum(page);
   await pauseAhead(page, 500);
   await page.keyboard.press('Enter');
@@ -181,6 +175,17 @@ test.each([
       { timeout: 50_000 },
     )
     .toBe('hall');
+}
+
+test.each([
+  [960, 540, 'dark'],
+  [960, 540, 'light'],
+  [800, 600, 'dark'],
+  [800, 600, 'light'],
+] as const)('the hall backdrop at %i×%i in the %s palette, at 0 s and 5 s', async (width, height, scheme) => {
+  const page = await pages.open({ viewport: { width, height }, clock: new Date('2026-12-01T10:00:00Z') });
+  await page.emulateMedia({ colorScheme: scheme });
+  await enterHallPaused(page);
   const light = page.locator('[data-gm-hall-light]');
   await page.evaluate('document.fonts.ready');
   await page.screenshot({ path: path.join(pages.artifacts, `gm-museum-hall-${width}x${height}-${scheme}-0s.png`) });
@@ -188,6 +193,30 @@ test.each([
   await page.clock.runFor(5000);
   await expect.poll(async () => Number(await light.getAttribute('data-gm-hall-time'))).toBeGreaterThan(at);
   await page.screenshot({ path: path.join(pages.artifacts, `gm-museum-hall-${width}x${height}-${scheme}-5s.png`) });
+});
+
+test('the hall light is drawn on its canvas and moves on as the page clock runs', async () => {
+  const page = await pages.open({ viewport: { width: 800, height: 480 }, clock: new Date('2026-12-01T10:00:00Z') });
+  await enterHallPaused(page);
+  const light = page.locator('[data-museum-hall-layer="front"] [data-gm-hall-light]');
+  await expect.poll(async () => Number(await light.getAttribute('data-gm-hall-frames'))).toBeGreaterThan(0);
+  // What the canvas shows, and a blank canvas of its size.
+  const shown = () =>
+    light.evaluate((canvas) => {
+      const c = canvas as unknown as { width: number; height: number; toDataURL(): string };
+      const blank = (canvas.ownerDocument as unknown as { createElement(name: 'canvas'): typeof c }).createElement(
+        'canvas',
+      );
+      blank.width = c.width;
+      blank.height = c.height;
+      return { pixels: c.toDataURL(), blank: blank.toDataURL() };
+    });
+  const before = await shown();
+  expect(before.pixels).not.toBe(before.blank);
+  const at = Number(await light.getAttribute('data-gm-hall-time'));
+  await page.clock.runFor(1000);
+  await expect.poll(async () => Number(await light.getAttribute('data-gm-hall-time'))).toBeGreaterThan(at);
+  await expect.poll(async () => (await shown()).pixels).not.toBe(before.pixels);
 });
 
 test('a wall picture set for a machine shows on its hall at once and goes when it is cleared', async () => {
