@@ -41,7 +41,11 @@ export function servedModels(files: ReadonlyMap<string, Buffer>): Plugin {
           response.end();
           return;
         }
-        response.writeHead(200, { 'content-type': 'model/gltf-binary', 'content-length': body.byteLength });
+        response.writeHead(200, {
+          'content-type': 'model/gltf-binary',
+          'content-length': body.byteLength,
+          'cache-control': 'no-cache',
+        });
         response.end(body);
       });
     },
@@ -50,7 +54,8 @@ export function servedModels(files: ReadonlyMap<string, Buffer>): Plugin {
 
 /**
  * A page of the 3D stage gallery at `gallery` whose "assets/museum/bench/<KIND>/<file>" are `given` (the kit's),
- * each answered by the test browser over its protocol (`page.route`), ready once the gallery says so.
+ * each answered by the test browser over its protocol (`page.route`), ready once the gallery says so. Routing
+ * holds every request of the page, HTTP ones too, in the browser's interception and turns its HTTP cache off.
  */
 export async function placeholderStagePage(
   browser: Browser,
@@ -65,6 +70,20 @@ export async function placeholderStagePage(
     const body = files.get(name);
     return body ? route.fulfill({ body, contentType: 'model/gltf-binary' }) : route.fulfill({ status: 404 });
   });
+  await opened(page, gallery);
+  return page;
+}
+
+/** A page of the 3D stage gallery without routes: its requests go over HTTP as a window's do, ready once the gallery says so. */
+export async function servedStagePage(
+  browser: Browser,
+  gallery: { url(): string },
+  viewport: { width: number; height: number },
+): Promise<Page> {
+  return opened(await browser.newPage({ viewport }), gallery);
+}
+
+async function opened(page: Page, gallery: { url(): string }): Promise<Page> {
   await page.goto(gallery.url());
   await page.waitForSelector('body[data-ready="1"]');
   return page;

@@ -6,9 +6,10 @@
  * 53-machine frame is also measured against the plain WebGL page of 53 boxes in the same run, and
  * the track's build against JSON-encoding its own message alone, and both loads against fetching the
  * same model files: answered over the browser's protocol (`page.route`), and over loopback HTTP from the
- * gallery's server as the app serves its models. The seven's loads are taken in turn with their fetches
- * and with the kit's first drawing of the same kinds (grey boxes), many times a run, and their frame is
- * held against those boxes too.
+ * gallery's server as the app serves its models, in a second page without routes (routing would hold
+ * its requests in the browser's interception and turn its HTTP cache off, as no window of the app has
+ * it). The seven's loads are taken in turn with their fetches and with the kit's first drawing of the
+ * same kinds (grey boxes), many times a run, and their frame is held against those boxes too.
  */
 import { chromium, type Page } from 'playwright-core';
 import { museumCatalogueCodes } from '../src/shared/game-mode/museum-catalogue';
@@ -16,7 +17,14 @@ import { ConsoleStageController, type StageBinding } from '../src/ui/game-mode/m
 import { chromiumPath } from '../test/support/browser';
 import { startGallery } from '../test/support/kit-gallery';
 import { runsRow } from '../test/support/large-library';
-import { benchModelFiles, oldBoxFiles, oldBoxKinds, placeholderStagePage, servedModels } from './museum-stage-page';
+import {
+  benchModelFiles,
+  oldBoxFiles,
+  oldBoxKinds,
+  placeholderStagePage,
+  servedModels,
+  servedStagePage,
+} from './museum-stage-page';
 import { encodingMs } from './plain-encoding';
 import { plainGlFrameMs, plainGlPage } from './plain-webgl';
 import type { BenchRow } from './run';
@@ -253,6 +261,7 @@ export default async function bench(): Promise<BenchRow[]> {
   });
   try {
     const page = await placeholderStagePage(browser, gallery, { width: 800, height: 480 }, files);
+    const servedPage = await servedStagePage(browser, gallery, { width: 800, height: 480 });
     const all = museumCatalogueCodes;
     const seven = all.slice(0, 7);
     if (seven.join() !== oldBoxKinds.join())
@@ -277,11 +286,13 @@ export default async function bench(): Promise<BenchRow[]> {
       plainLoads.push(await fetched(page, all));
       kept.push(await machines(page, seven));
       boxFrames.push((await machines(page, boxes, 'served')).frameMs);
-      served.push((await machines(page, all, 'served')).loadMs);
-      plainServed.push(await fetched(page, all, 'served'));
-      const [load, fetch, loadServed, fetchServed, loadBoxes] = await inTurn(page, [
+      served.push((await machines(servedPage, all, 'served')).loadMs);
+      plainServed.push(await fetched(servedPage, all, 'served'));
+      const [load, fetch] = await inTurn(page, [
         { op: 'load', route: 'bench', codes: seven },
         { op: 'fetch', route: 'bench', codes: seven },
+      ]);
+      const [loadServed, fetchServed, loadBoxes] = await inTurn(servedPage, [
         { op: 'load', route: 'served', codes: seven },
         { op: 'fetch', route: 'served', codes: seven },
         { op: 'load', route: 'served', codes: boxes },
