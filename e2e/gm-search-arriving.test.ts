@@ -64,7 +64,7 @@ test('a search typed while the library is still arriving says the library is bei
     await expect
       .poll(() => page.evaluate<boolean>(`document.activeElement?.matches('[data-gm-main]') ?? false`))
       .toBe(true);
-    expect(bridge.held.length).toBeGreaterThan(0);
+    await expect.poll(() => bridge.held.length).toBeGreaterThan(0);
     // The keyboard's search key (a keyboard has none, so the event carries the key's own name).
     await page.evaluate(`(() => {
       for (const type of ['keydown', 'keyup'])

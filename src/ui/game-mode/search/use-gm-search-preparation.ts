@@ -3,6 +3,8 @@ import { prepareSearchTexts, type SearchableGame } from '../../../shared/library
 
 /** Idle time left to the page in each slice, in ms. */
 const spareMs = 2;
+/** The longest slice, in ms: the game mode's entry and held keys keep their frames' time. */
+const sliceMs = 4;
 
 /** Chromium's question whether an input event waits for the main thread. */
 const inputPending = (): boolean =>
@@ -10,9 +12,9 @@ const inputPending = (): boolean =>
 
 /**
  * Makes the search texts of the game mode's games in the page's idle time, list by list as the
- * library arrives, so that the player's first letter finds them made. A slice gives way as soon
- * as an input waits. Each game's texts are kept across lists, so a newer list goes over the
- * games an older one prepared quickly.
+ * library arrives, so that the player's first search finds them made. A slice is short and gives
+ * way as soon as an input waits. Each game's texts are kept across lists, so a newer list goes
+ * quickly over the games an older one prepared.
  */
 export function useGmSearchPreparation(games: readonly SearchableGame[]): void {
   useEffect(() => {
@@ -20,7 +22,9 @@ export function useGmSearchPreparation(games: readonly SearchableGame[]): void {
     let handle = 0;
     let from = 0;
     const step = (deadline: IdleDeadline) => {
-      from = prepareSearchTexts(games, from, () => deadline.timeRemaining() > spareMs && !inputPending());
+      const end = performance.now() + sliceMs;
+      const more = () => deadline.timeRemaining() > spareMs && performance.now() < end && !inputPending();
+      from = prepareSearchTexts(games, from, more);
       if (from < games.length) handle = requestIdleCallback(step);
     };
     handle = requestIdleCallback(step);
