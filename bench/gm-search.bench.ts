@@ -5,12 +5,14 @@
  * per-title search forms (the first query over a new list); and the pinyin candidates of 10,000
  * random spellings against a `Map.get` of the same keys. In Debian's chromium through the real
  * window at 1280 × 720 over a library of 50,000 games: the press on the on-screen keys that types
- * "q", from the browser's key event to the frame that showed the results, against one press of
- * Right on a plain page of boxes in a row. Three runs, each in a fresh page.
+ * "q", from the browser's key event to the frame that showed the results, the page's first search
+ * once the whole library is in the window and the same keystroke again, against one press of Right
+ * on a plain page of boxes in a row. Three runs, each in a fresh page.
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { firstPageLength } from '../src/core/bridge/bridge-server';
 import { PinyinTable, pinyinAsset } from '../src/shared/game-mode/pinyin-table';
 import { gmSearchMatch } from '../src/shared/game-mode/search/gm-search-rules';
 import { RomEntry } from '../src/shared/library/rom-entry';
@@ -130,10 +132,53 @@ const firstFrameAfterKey = `void (window.benchFrame = new Promise((done) => {
   })), { once: true, capture: true });
 }))`;
 
+/**
+ * Page-side, before the page's scripts (`addInitScript`): `window.benchPaged` counts, by key, the
+ * records that came in the bridge's later pages of each paged array.
+ */
+const pagedRecords = `(() => {
+  const Native = window.WebSocket;
+  window.benchPaged = {};
+  window.WebSocket = class extends Native {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', (event) => {
+        if (typeof event.data !== 'string' || !event.data.startsWith('{"t":"page"')) return;
+        const page = JSON.parse(event.data);
+        window.benchPaged[page.key] = (window.benchPaged[page.key] ?? 0) + page.ids.length;
+      });
+    }
+  };
+})()`;
+
+/** Until the window holds every game of the library, as the game mode and the library's tiles have them. */
+async function libraryInWindow(page: Page): Promise<void> {
+  const rest = libraryCount - firstPageLength;
+  await page.waitForFunction(
+    (least) => {
+      const paged = (globalThis as { benchPaged?: Record<string, number> }).benchPaged ?? {};
+      return ['gmShelves.games', 'library.tiles'].every((key) => (paged[key] ?? 0) >= least);
+    },
+    rest,
+    { timeout: 120_000 },
+  );
+}
+
+/** One timed press of Enter on the lit "Q" over an empty query: key to frame (ms), and what the frame showed. */
+async function timedQ(browser: Browser, page: Page): Promise<{ ms: number; shown: string }> {
+  await page.evaluate(firstFrameAfterKey);
+  const ms = await pressFrame(browser, page, 'Enter');
+  const { hits, tiles } = await page.evaluate<{ hits: number; tiles: number }>('window.benchFrame');
+  const field = await page.locator('[data-gm-search-field]').inputValue();
+  return { ms, shown: `"${field}" ${hits} hits, ${tiles} tiles` };
+}
+
 /** The search keystroke in Debian's chromium through the real window, and the plain page's press. */
 async function keystrokeRows(): Promise<BenchRow[]> {
   const fixture = await startLargeLibrary(libraryCount, ['GBA']);
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  const first: number[] = [];
+  const firstShown: string[] = [];
   const keyed: number[] = [];
   const plain: number[] = [];
   const shown: string[] = [];
@@ -146,29 +191,30 @@ async function keystrokeRows(): Promise<BenchRow[]> {
     for (let run = 0; run < windowRuns; run++) {
       const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, locale: 'zh-CN' });
       try {
+        await context.addInitScript({ content: pagedRecords });
         const page = await context.newPage();
         await page.goto(fixture.core.url);
         await page.locator('[data-nav-tab="gameMode"]').click();
         await page.locator('[data-gm-theme]').waitFor({ timeout: 120_000 });
         await page.waitForFunction(`document.activeElement?.matches('[data-gm-main]') ?? false`);
+        await libraryInWindow(page);
         // The keyboard's search key (a keyboard has none, so the event carries the key's own name).
         await page.evaluate(`(() => {
           for (const type of ['keydown', 'keyup'])
             document.activeElement.dispatchEvent(new KeyboardEvent(type, { key: 'Find', bubbles: true }));
         })()`);
-        // The keys open on Q: Enter on it types "q".
+        // The keys open on Q: Enter on it types "q", the page's first search.
         await page.locator('[data-gm-panel="search"] [data-gm-search-key="Q"][data-lit]').waitFor();
-        // Typed once untimed until it finds every "Quartz" title (the window holds the whole library
-        // and the titles' search forms are built then), and deleted again: the row times the keystroke.
-        await page.keyboard.press('Enter');
+        const once = await timedQ(browser, page);
+        first.push(once.ms);
+        firstShown.push(once.shown);
+        // It finds every "Quartz" title, and is deleted again: the second row times the same keystroke.
         await page.locator(`[data-gm-search-results="${quartz}"]`).waitFor({ timeout: 120_000 });
         await page.keyboard.press('Escape');
         await page.locator('[data-gm-search-results="0"]').waitFor();
-        await page.evaluate(firstFrameAfterKey);
-        keyed.push(await pressFrame(browser, page, 'Enter'));
-        const { hits, tiles } = await page.evaluate<{ hits: number; tiles: number }>('window.benchFrame');
-        const field = await page.locator('[data-gm-search-field]').inputValue();
-        shown.push(`"${field}" ${hits} hits, ${tiles} tiles`);
+        const again = await timedQ(browser, page);
+        keyed.push(again.ms);
+        shown.push(again.shown);
         const width = await page.evaluate<number>(`document.querySelector('[data-gm-search-tile]').offsetWidth`);
         plain.push(await plainPressed(browser, page, width, 'ArrowRight'));
       } finally {
@@ -179,14 +225,25 @@ async function keystrokeRows(): Promise<BenchRow[]> {
     await browser.close();
     await fixture.dispose();
   }
+  const measured = `at 1280 × 720, from the browser's key event to the frame that showed it, as Chromium reports input latency; first frame after the key`;
+  const peer = 'a plain page of boxes in a row, the focus moved a box by one press of Right';
   return [
+    runsRow(
+      `first search keystroke "q" over ${libraryCount} games in the window, key to results shown`,
+      'ms',
+      first,
+      plain,
+      `the page's first search, the whole library in the window and the search just opened; ${measured}: ${firstShown.join(' / ')}`,
+      peer,
+      '≤ 100 ms',
+    ),
     runsRow(
       `search keystroke "q" over ${libraryCount} games, key to results shown`,
       'ms',
       keyed,
       plain,
-      `at 1280 × 720, from the browser's key event to the frame that showed it, as Chromium reports input latency; first frame after the key: ${shown.join(' / ')}`,
-      'a plain page of boxes in a row, the focus moved a box by one press of Right',
+      `${measured}: ${shown.join(' / ')}`,
+      peer,
       '≤ 100 ms',
     ),
   ];

@@ -46,7 +46,8 @@ export class TestBrowser {
    * Playwright's controllable clock starting at that time (advance it with `page.clock`);
    * `timezoneId` sets the page's time zone ("Asia/Shanghai"); `locale` the browser's language
    * ("zh-CN" unless given); `screen` and `deviceScaleFactor` the emulated screen (CSS pixels) and
-   * its pixel ratio; `init` a script that runs in every page before its own.
+   * its pixel ratio; `init` a script that runs in every page before its own; `route` sets up the
+   * context's routes before the page loads.
    */
   async page(
     url: string,
@@ -59,6 +60,7 @@ export class TestBrowser {
       screen?: { width: number; height: number };
       deviceScaleFactor?: number;
       init?: string;
+      route?: (context: BrowserContext) => Promise<void>;
     } = {},
   ): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
     const context = await this.browser.newContext({
@@ -70,6 +72,7 @@ export class TestBrowser {
       ...(options.deviceScaleFactor === undefined ? {} : { deviceScaleFactor: options.deviceScaleFactor }),
     });
     if (options.init !== undefined) await context.addInitScript(options.init);
+    await options.route?.(context);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(String(error)));

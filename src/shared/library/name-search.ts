@@ -394,6 +394,49 @@ function makeSingle(
   singles.digits[i] = mask.digits;
 }
 
+/** The letters and digits `foldAscii` gathered. */
+let foldedLetters = 0;
+let foldedDigits = 0;
+
+/** Adds the letters (case folded) and digits of `text` to the folded mask; false when it is not ASCII only. */
+function foldField(text: string): boolean {
+  for (let k = 0; k < text.length; k++) {
+    let code = text.charCodeAt(k);
+    if (code > 127) return false;
+    if (code >= 65 && code <= 90) code += 32;
+    if (code >= 97 && code <= 122) foldedLetters |= 1 << (code - 97);
+    else if (code >= 48 && code <= 57) foldedDigits |= 1 << (code - 48);
+  }
+  return true;
+}
+
+/**
+ * Gathers the letters and digits of a game's fields in `foldedLetters` and `foldedDigits` when
+ * they are ASCII only, and answers whether they are: their `single` mask (their `plainChars`),
+ * without making their search text.
+ */
+function foldAscii(game: SearchableGame): boolean {
+  foldedLetters = 0;
+  foldedDigits = 0;
+  return foldField(game.title) && foldField(game.fileName) && foldField(game.zuntTitle ?? '');
+}
+
+/** As `makeSingle`; a game with ASCII fields whose search text is not made yet gets its mask from its fields alone. */
+function quickSingle(
+  games: readonly SearchableGame[],
+  texts: (GameText | undefined)[],
+  singles: SingleMasks,
+  i: number,
+): void {
+  const game = games[i]!;
+  if (texts[i] === undefined && !gameTexts.has(game) && foldAscii(game)) {
+    singles.letters[i] = foldedLetters;
+    singles.digits[i] = foldedDigits;
+  } else {
+    makeSingle(games, texts, singles, i);
+  }
+}
+
 /** Games prepared between two asks whether to go on. */
 const preparedRun = 64;
 
@@ -417,17 +460,25 @@ function warmSearch(games: readonly SearchableGame[]): void {
 /**
  * Makes the search texts and pinyin units of the list's games from place `from` on while
  * `more()` answers true (asked every few games), so that the first search of the list finds
- * them made rather than making them on the player's key; once every game is prepared, a call
- * with time to spare searches the list once (see `warmSearch`). Answers the place to go on
- * from: the list's length once every game is prepared.
+ * them made rather than making them on the player's key. Answers the place to go on from: the
+ * list's length once every game is prepared.
  */
-export function prepareSearch(games: readonly SearchableGame[], from: number, more: () => boolean): number {
+export function prepareSearchTexts(games: readonly SearchableGame[], from: number, more: () => boolean): number {
   const texts = textsOf(games);
   const singles = singlesOf(games);
   let i = from;
   while (i < games.length && more()) {
     for (const end = Math.min(games.length, i + preparedRun); i < end; i++) makeSingle(games, texts, singles, i);
   }
+  return i;
+}
+
+/**
+ * As `prepareSearchTexts`; once every game is prepared, a call with time to spare also searches
+ * the list once (see `warmSearch`).
+ */
+export function prepareSearch(games: readonly SearchableGame[], from: number, more: () => boolean): number {
+  const i = prepareSearchTexts(games, from, more);
   if (i === games.length && games.length > 0 && !warmed.has(games) && more()) warmSearch(games);
   return i;
 }
@@ -575,7 +626,7 @@ function singleHits(
   let count = 0;
   for (let j = 0; j < games.length; j++) {
     const i = order === undefined ? j : order[j]!;
-    if (singles.digits[i]! < 0) makeSingle(games, texts, singles, i);
+    if (singles.digits[i]! < 0) quickSingle(games, texts, singles, i);
     if ((letters & ~singles.letters[i]!) === 0 && (digits & ~singles.digits[i]!) === 0) found[count++] = i;
   }
   return count;
@@ -606,7 +657,7 @@ export function searchPlaces(
   if (found.length < games.length) found = new Int32Array(games.length);
   let count = 0;
   if (last !== null && narrows(last.terms, terms)) {
-    for (const i of last.hits) if (textMatches(texts[i]!, terms)) found[count++] = i;
+    for (const i of last.hits) if (textMatches(textAt(games, texts, i), terms)) found[count++] = i;
   } else if (terms.every((term) => term.plain?.text.length === 1)) {
     count = singleHits(games, terms, order);
   } else {

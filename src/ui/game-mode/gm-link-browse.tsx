@@ -66,7 +66,9 @@ export function useGmPeerLibrary(core: GameModeCore, theme: string) {
     avatarPicture: async (url, px) => (await core.avatarPictures.picture(url, px).catch(() => null)) ?? null,
     readsAccount: false,
   };
-  return { library, sources, visibleGames };
+  // The window does not hold every game the shelves name yet.
+  const arriving = visibleGames.length < list.games.length;
+  return { library, sources, visibleGames, arriving };
 }
 
 /**
@@ -111,7 +113,7 @@ export function GmCompanionBrowse({
   };
   const box = useRef<HTMLDivElement | null>(null);
   const size = useElementSize(box);
-  const { library, sources, visibleGames } = useGmPeerLibrary(core, theme);
+  const { library, sources, visibleGames, arriving } = useGmPeerLibrary(core, theme);
   // The notes of the views shown here (a handheld card's hint) show here.
   const { toast, say } = useGmToast();
   const act = (action: string) => () => toMain({ action });
@@ -149,6 +151,7 @@ export function GmCompanionBrowse({
         <GmSearch
           scope={scope}
           games={visibleGames}
+          arriving={arriving}
           theme={theme as GameModeTheme}
           allowSystemKeyboard={false}
           panelRef={search}

@@ -74,6 +74,7 @@ import { RippleTheme } from './ripple/ripple-theme';
 import { GmSearch, type GmSearchState } from './search/gm-search';
 import { useGmSearchShare } from './search/gm-search-share';
 import { GmSearchSplit } from './search/gm-search-split';
+import { useGmSearchPreparation } from './search/use-gm-search-preparation';
 import { GmDetails, GmShowcase } from './second/gm-second-layouts';
 import { useGmScreenRoles, useGmSheetShare } from './second/gm-sheet-share';
 import { gmSettingsKept } from './settings/gm-settings-kept';
@@ -424,6 +425,9 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   const screenShelves = useGmScreenShelves(core, theme, list, games);
   const { titleOf, shelves, shown, machines, withArt, visibleGames, byId } = screenShelves;
   const { apps, appsListed, androidPackages, homeItems } = screenShelves;
+  // Until core has built the shelves and the window holds every game they name, the library is still arriving.
+  const arriving = status.loading || shelvesBuilding || visibleGames.length < list.games.length;
+  useGmSearchPreparation(visibleGames);
   const gameOf = (id: number | null): GmGame | null => (id === null ? null : (byId.get(id) ?? null));
   const appsFailed = (error: unknown) => void core.uiReports.logError('游戏模式: 读取应用没完成', String(error), null);
   const byPath = useMemo(() => new Map(games.map((game) => [game.path, game])), [games]);
@@ -1089,11 +1093,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
       ))
     ) : (
       <div style={{ ...layer, display: 'grid', placeItems: 'center' }}>
-        <GmEmpty
-          scope={scope}
-          // Until core has built the shelves and the window holds every game they name, the library is still arriving.
-          loading={status.loading || shelvesBuilding || visibleGames.length < list.games.length}
-        />
+        <GmEmpty scope={scope} loading={arriving} />
       </div>
     );
 
@@ -1215,6 +1215,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
           core={core}
           scope={scope}
           games={visibleGames}
+          arriving={arriving}
           theme={theme}
           panelRef={searchRef}
           onClose={() => open({ search: false })}
@@ -1226,6 +1227,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
         <GmSearch
           scope={scope}
           games={visibleGames}
+          arriving={arriving}
           theme={theme}
           allowSystemKeyboard
           panelRef={searchRef}

@@ -1,4 +1,5 @@
 import type { Sfx } from '../../feedback/sfx';
+import { tr } from '../../l10n/tr';
 import { type SearchableGame, searchGames } from '../../library/name-search';
 import { compareNames, nameSortKey } from '../../library/name-sort';
 import { gmGraphemes } from '../gm-graphemes';
@@ -103,6 +104,14 @@ export function gmSearchRank(title: string, query: string): 0 | 1 | 2 {
   const lowQuery = query.toLowerCase();
   if (lowTitle.startsWith(lowQuery) || nameSortKey(lowTitle).startsWith(lowQuery)) return 0;
   return lowTitle.includes(lowQuery) ? 1 : 2;
+}
+
+/**
+ * What the search says of a trimmed query that matched nothing: that nothing was found, or,
+ * while the window does not hold the whole library yet, that the library is still being read.
+ */
+export function gmSearchNoneText(trimmed: string, arriving: boolean): string {
+  return arriving ? tr('正在读取游戏库…') : tr(`没有找到「${trimmed}」`);
 }
 
 /** What matching reads of the screen: a game's display title and when it was last played (ms, 0 for never). */

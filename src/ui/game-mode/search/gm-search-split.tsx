@@ -6,6 +6,7 @@ import {
   gmSearchClamp,
   gmSearchEffective,
   gmSearchMaxCandidates,
+  gmSearchNoneText,
   gmSearchSpelling,
 } from '../../../shared/game-mode/search/gm-search-rules';
 import {
@@ -54,6 +55,8 @@ export interface GmSearchSplitProps {
   readonly core: Pick<GameModeCore, 'gmSearchRecent' | 'uiReports'>;
   readonly scope: GmScope;
   readonly games: readonly GmGame[];
+  /** The window does not hold the whole library yet: more games may still match. */
+  readonly arriving: boolean;
   readonly theme: GameModeTheme;
   readonly panelRef?: { current: GmSearchState | null } | undefined;
   readonly onClose: () => void;
@@ -74,6 +77,7 @@ export function GmSearchSplit({
   core,
   scope,
   games,
+  arriving,
   theme,
   panelRef,
   onClose,
@@ -404,7 +408,7 @@ export function GmSearchSplit({
             <SplitIcon kind={trimmed !== '' ? 'searchOff' : 'search'} size={s(56)} color={tone.mutedText} />
           </div>
           <div style={gmText(t(15), { color: tone.mutedText })}>
-            {trimmed !== '' ? tr(`没有找到「${trimmed}」`) : tr('输入游戏名开始搜索')}
+            {trimmed !== '' ? gmSearchNoneText(trimmed, arriving) : tr('输入游戏名开始搜索')}
           </div>
         </div>
       ) : (

@@ -15,6 +15,7 @@ import {
   gmSearchKeyIndex,
   gmSearchKeys,
   gmSearchMaxCandidates,
+  gmSearchNoneText,
   gmSearchPicked,
   gmSearchPressed,
   gmSearchRequery,
@@ -53,6 +54,8 @@ export interface GmSearchProps {
   readonly scope: GmScope;
   /** The games the game mode shows, in its order. */
   readonly games: readonly GmGame[];
+  /** The window does not hold the whole library yet: more games may still match. */
+  readonly arriving: boolean;
   readonly theme: GameModeTheme;
   /** The system keyboard may type in the field (not on the companion screen). */
   readonly allowSystemKeyboard: boolean;
@@ -66,7 +69,16 @@ const longPressMs = 500;
 const css = argbToCss;
 
 /** The search panel of one screen: on-screen keys with pinyin candidates, a status line and the ranked results. */
-export function GmSearch({ scope, games, theme, allowSystemKeyboard, panelRef, onClose, onRefocus }: GmSearchProps) {
+export function GmSearch({
+  scope,
+  games,
+  arriving,
+  theme,
+  allowSystemKeyboard,
+  panelRef,
+  onClose,
+  onRefocus,
+}: GmSearchProps) {
   const feedback = useFeedback();
   const pinyin = useGmPinyin();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -198,7 +210,7 @@ export function GmSearch({ scope, games, theme, allowSystemKeyboard, panelRef, o
     trimmed !== ''
       ? results.length > 0
         ? tr(`找到 ${results.length} 个`)
-        : tr(`没有找到「${trimmed}」`)
+        : gmSearchNoneText(trimmed, arriving)
       : results.length > 0
         ? tr('最近玩过')
         : tr('输入游戏名开始搜索');
