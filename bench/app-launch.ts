@@ -68,13 +68,16 @@ export interface Home {
   readonly paths: AppPaths;
 }
 
-/** A home whose library holds `games` games inside one saved source folder. */
-export async function makeHome(games: number): Promise<Home> {
+/**
+ * A home whose library holds `games` games inside one saved source folder, on `platforms` taken in
+ * turn (GBA alone unless given).
+ */
+export async function makeHome(games: number, platforms: readonly string[] = ['GBA']): Promise<Home> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrine-bench-start-'));
   const home = path.join(dir, 'home');
   const storage = path.join(dir, 'storage');
   const source = path.join(storage, 'ROMs');
-  fs.mkdirSync(path.join(source, 'gba'), { recursive: true });
+  for (const platform of platforms) fs.mkdirSync(path.join(source, platform.toLowerCase()), { recursive: true });
   fs.mkdirSync(path.join(home, 'databases'), { recursive: true });
   const db = openLibraryFile(path.join(home, 'databases', 'tavrine.db'));
   const insert = db.prepare(
@@ -82,8 +85,16 @@ export async function makeHome(games: number): Promise<Home> {
   );
   db.transaction(() => {
     for (let n = 0; n < games; n++) {
+      const platform = platforms[n % platforms.length]!;
       const name = `Game ${n} (Europe).gba`;
-      insert.run(path.join(source, 'gba', name), name, `Game ${n}`, 'GBA', 8_388_608 + n, 1_700_000_000_000 + n);
+      insert.run(
+        path.join(source, platform.toLowerCase(), name),
+        name,
+        `Game ${n}`,
+        platform,
+        8_388_608 + n,
+        1_700_000_000_000 + n,
+      );
     }
   })();
   db.close();

@@ -511,3 +511,22 @@ test("a tap anywhere on a game's stage opens its page, as X does; a shelf's stag
   expect(await page.locator('[data-hub-key="shelf:recent"][data-focused]').count()).toBe(1);
   expect(await sheet.count()).toBe(0);
 });
+
+test('the stage title holds one listener on the fonts however often the stage is built again', async () => {
+  const settings = pages.fixture().core.services.frame.appSettings;
+  onTestFinished(() => settings.setGameModeTheme('clear'));
+  const page = await openStage('light');
+  await enter(page);
+  await page.locator('[data-gm-stage-title]').waitFor();
+  // Another theme takes the stage away; back in the clear theme it is built again.
+  for (let n = 0; n < 3; n++) {
+    await settings.setGameModeTheme('museum');
+    await page.locator('[data-gm-stage-title]').waitFor({ state: 'detached' });
+    await settings.setGameModeTheme('clear');
+    await page.locator('[data-gm-stage-title]').waitFor();
+  }
+  const cdp = await page.context().newCDPSession(page);
+  const { result } = await cdp.send('Runtime.evaluate', { expression: 'document.fonts' });
+  const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId! });
+  expect(listeners.filter((listener) => listener.type === 'loadingdone')).toHaveLength(1);
+});

@@ -32,15 +32,22 @@ const fitted = new Map<string, number>();
 const fittedKept = 200;
 let fontsSeen = 0;
 const fontsChanged = new Set<() => void>();
+let fontsWatched = false;
 
+function fontsLoaded(): void {
+  fitted.clear();
+  fontsSeen += 1;
+  for (const listener of fontsChanged) listener();
+}
+
+// One listener for the page's life, added with the first title: the sizes go stale on a font load
+// even while no title is shown.
 function watchFonts(changed: () => void): () => void {
   const fonts = typeof document === 'undefined' ? undefined : document.fonts;
-  if (fontsChanged.size === 0 && fonts)
-    fonts.addEventListener('loadingdone', () => {
-      fitted.clear();
-      fontsSeen += 1;
-      for (const listener of fontsChanged) listener();
-    });
+  if (!fontsWatched && fonts) {
+    fontsWatched = true;
+    fonts.addEventListener('loadingdone', fontsLoaded);
+  }
   fontsChanged.add(changed);
   return () => fontsChanged.delete(changed);
 }
