@@ -1,10 +1,11 @@
 /**
  * The museum lobby: its real enter track (a GB and a PS2 in a ring of eight machines, with
  * measured geometry) against the same frames sent as 85 separate batches and against JSON-encoding
- * the track's own message alone; and a poster of a
- * 1920 × 1080 view, from the 3D host's capture in Debian's chromium (SwiftShader WebGL) to the
- * renamed file written by core's poster store, against a plain file write of the same PNG bytes
- * and against a plain WebGL page of three boxes at that size drawn, encoded as PNG and written.
+ * the track's own message alone; and a poster of a 1920 × 1080 view of the kit's models (served
+ * over loopback HTTP, as a window loads them), from the 3D host's capture in Debian's chromium
+ * (SwiftShader WebGL) to the renamed file written by core's poster store, against a plain file write
+ * of the same PNG bytes and against a plain WebGL page of three boxes at that size drawn, encoded as
+ * PNG and written.
  */
 import fs from 'node:fs/promises';
 import os from 'node:os';
@@ -16,7 +17,7 @@ import type { StageBinding } from '../src/ui/game-mode/museum/stage/console-stag
 import { chromiumPath } from '../test/support/browser';
 import { startGallery } from '../test/support/kit-gallery';
 import { runsRow } from '../test/support/large-library';
-import { placeholderStagePage } from './museum-stage-page';
+import { benchModelFiles, servedModels, servedStagePage } from './museum-stage-page';
 import { encodingMs } from './plain-encoding';
 import { plainGlPage, plainGlPng } from './plain-webgl';
 import type { BenchRow } from './run';
@@ -110,8 +111,9 @@ const scene = `(async () => {
   stage.canvas(texture);
   await stage.invoke('camera', { id, height: 0.5, distance: 4, target: 0.3, fov: 16, sway: 0, above: 0.2, below: 0.4 });
   const codes = ['PS2', 'GB', 'N64'];
-  await Promise.all(codes.map((code, slot) =>
-    stage.invoke('load', { id, slot, asset: 'assets/museum/bench/' + code + '/console.glb', file: null, width: 0.6 })));
+  const loaded = await Promise.all(codes.map((code, slot) =>
+    stage.invoke('load', { id, slot, asset: 'assets/museum/served/' + code + '/console.glb', file: null, width: 0.6 })));
+  if (!loaded.every(Boolean)) throw new Error('a model did not load');
   await Promise.all(codes.map((code, slot) => stage.invoke('place', {
     id, slot, x: (slot - 1) * 0.9, z: 0, yaw: 0.3, pitch: 0, roll: 0, lift: 0, scale: 1, visible: true, shadow: true })));
   return id;
@@ -159,10 +161,14 @@ export default async function bench(): Promise<BenchRow[]> {
   }
 
   const folder = await fs.mkdtemp(path.join(os.tmpdir(), 'tavrine-posters-'));
-  const gallery = await startGallery({ entry: 'dev/museum-stage-gallery.html' });
+  // The kit's models over HTTP from the gallery's server, in a page without routes, as a window loads them.
+  const gallery = await startGallery({
+    entry: 'dev/museum-stage-gallery.html',
+    plugins: [servedModels(await benchModelFiles())],
+  });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    const page = await placeholderStagePage(browser, gallery, { width: 1920, height: 1080 });
+    const page = await servedStagePage(browser, gallery, { width: 1920, height: 1080 });
     const posters = new MuseumPosters({
       paths: { support: folder },
       logger: { error: async (line: string) => console.error(line) },
