@@ -39,6 +39,13 @@ export interface ZuntMatch {
   readonly coverSquare?: boolean;
 }
 
+/** The columns of a game's stored art: each slot's, the screenshot list, the cover preview. */
+export const zuntArtColumns = [
+  ...zuntAssetSlots.map((slot) => zuntSlotColumns[slot]),
+  'zunt_screenshot_paths',
+  'zunt_cover_thumb',
+] as const;
+
 /** The stored columns that a new match is compared with. */
 export const zuntMatchReadColumns = [
   'zunt_release_id',

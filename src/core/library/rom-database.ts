@@ -13,6 +13,7 @@ import {
   type SqlValue,
   sameZuntFile,
   type ZuntMatch,
+  zuntArtColumns,
   zuntMatchColumns,
   zuntMatchReadColumns,
 } from './rom-database-columns';
@@ -186,6 +187,9 @@ export class RomDatabase {
 
   /** The query of `queryAll`, for readers on other threads. */
   static readonly allGamesSql = 'SELECT * FROM games ORDER BY title COLLATE NOCASE ASC';
+
+  /** Each game's platform, release id and stored art values, unordered: what the artwork cache's measure reads. */
+  static readonly gameArtSql = `SELECT platform, zunt_release_id, ${zuntArtColumns.join(', ')} FROM games`;
 
   /** Every game, by title without regard to letter case. */
   async queryAll(): Promise<RomEntry[]> {

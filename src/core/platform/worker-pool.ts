@@ -17,10 +17,13 @@ export interface WorkerKindOptions {
 
 /**
  * Limits of the kinds that read files other programs wrote: a hostile gamelist or metadata file
- * ends its own thread rather than filling this machine's memory.
+ * ends its own thread rather than filling this machine's memory. The artwork cache's measure is
+ * asked for now and then, by a panel opening: its thread ends once it answered rather than
+ * holding its isolate idle.
  */
 const kindOptions: Readonly<Record<string, WorkerKindOptions>> = {
   'metadata-import': { resourceLimits: { maxOldGenerationSizeMb: 1024, maxYoungGenerationSizeMb: 64 } },
+  'image-cache-usage': { idleTimeoutMs: 0 },
 };
 
 function threadsWith(options: WorkerKindOptions): number {

@@ -1,23 +1,37 @@
 import type DatabaseModule from 'better-sqlite3';
-import { RomEntry } from '../../shared/library/rom-entry';
+import { fieldOfColumn, type GameColumnName } from '../../shared/library/game-columns';
 import type { ImageCacheUsage } from '../../shared/zunt/image-cache-usage';
 import { requirePackage } from '../platform/lazy-packages';
 import type { ImageCacheMeasureInput } from '../zunt/artwork/image-cache-cleaner';
-import { countImageCache } from '../zunt/artwork/image-cache-walk';
+import { countImageCache, type GameArt, type GamesTally, tallyGames } from '../zunt/artwork/image-cache-walk';
 
 const Database = requirePackage('better-sqlite3') as typeof DatabaseModule;
 
-/** Worker entry: reads the games on a read-only connection and measures the artwork cache against them. */
+/** Each row as the fields its columns hold: the release id an integer, every other value text. */
+function* gameArt(statement: DatabaseModule.Statement): Generator<GameArt> {
+  const fields = statement.columns().map((column) => fieldOfColumn(column.name as GameColumnName));
+  for (const row of statement.iterate() as IterableIterator<unknown[]>) {
+    const game: Record<string, unknown> = {};
+    for (const [at, field] of fields.entries()) {
+      const value = row[at];
+      const kept = field === 'zuntReleaseId' ? Number.isInteger(value) : typeof value === 'string';
+      game[field] = kept ? value : undefined;
+    }
+    yield game as GameArt;
+  }
+}
+
+/**
+ * Worker entry: tallies the games' art on a read-only connection, one row at a time, and measures
+ * the artwork cache against it.
+ */
 export default async function imageCacheUsage(input: ImageCacheMeasureInput): Promise<[string, ImageCacheUsage][]> {
   const db = new Database(input.file, { readonly: true, fileMustExist: true });
-  let games: RomEntry[];
+  let tally: GamesTally;
   try {
-    const statement = db.prepare(input.sql).raw(true);
-    const read = RomEntry.reader(statement.columns().map((column) => column.name));
-    games = (statement.all() as unknown[][]).map((row) => read(row));
+    tally = tallyGames(gameArt(db.prepare(input.sql).raw(true)), input, input.extra);
   } finally {
     db.close();
   }
-  const counts = await countImageCache(games, input, input.extra, input.now);
-  return [...counts];
+  return [...(await countImageCache(tally, input, input.now))];
 }

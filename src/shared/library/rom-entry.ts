@@ -25,6 +25,12 @@ const zuntSlotFields = Object.fromEntries(artworkSlots.map(({ slot, column }) =>
   readonly [Row in (typeof artworkSlots)[number] as Row['slot']]: FieldOfColumn<Row['column']>;
 };
 
+/** A game's stored art values: each slot's column, the screenshot list and the cover preview. */
+export type ZuntArtValues = Pick<
+  GameRecord,
+  (typeof zuntSlotFields)[ZuntAssetSlot] | 'zuntScreenshotPaths' | 'zuntCoverThumb'
+>;
+
 export function isZuntAssetSlot(name: string): name is ZuntAssetSlot {
   return (zuntAssetSlots as readonly string[]).includes(name);
 }
@@ -252,12 +258,12 @@ export const RomEntry = {
   },
 
   /** `zuntScreenshotPaths` split at commas, empty items dropped. */
-  zuntScreenshotPathList(entry: RomEntry): string[] {
+  zuntScreenshotPathList(entry: Pick<RomEntry, 'zuntScreenshotPaths'>): string[] {
     return commaItems(entry.zuntScreenshotPaths);
   },
 
   /** The value of a box-piece slot; undefined for any other slot. */
-  zuntPiecePath(entry: RomEntry, slot: ZuntAssetSlot): string | undefined {
+  zuntPiecePath(entry: ZuntArtValues, slot: ZuntAssetSlot): string | undefined {
     return (zuntPieceSlots as readonly string[]).includes(slot) ? entry[zuntSlotFields[slot]] : undefined;
   },
 

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { describe, expect, test, vi } from 'vitest';
 import { writeTree } from '../../../../test/support/file-tree';
+import { sqliteExec } from '../../../../test/support/library-db';
 import { openToOthers, withPermissionChecks } from '../../../../test/support/unreadable';
 import { fixtureGraph, useZuntFixture } from '../../../../test/support/zunt-fixture';
 import { RomEntry } from '../../../shared/library/rom-entry';
@@ -213,6 +214,73 @@ describe('usage', () => {
       unusedBytes: 7,
       unusedFiles: 1,
       gameCount: 0,
+    });
+  });
+
+  test('each stored art column keeps its files in use: shared files count once, games with art per platform, missing files no bytes', async () => {
+    const quoted = (value: string) => `'${value.replaceAll("'", "''")}'`;
+    const file = (name: string) => uri(path.join(cache(), name));
+    // One GBA game per slot column, each naming its own file.
+    const slots = [
+      'zunt_boxart_path',
+      'zunt_home_icon_path',
+      'zunt_logo_path',
+      'zunt_hero_path',
+      'zunt_soundbite_path',
+      'zunt_box_back_path',
+      'zunt_box_spine_path',
+      'zunt_box_full_path',
+      'zunt_box_3d_path',
+      'zunt_media_path',
+    ];
+    const rows: [columns: Record<string, string>, files: string[]][] = slots.map((column, i) => [
+      { [column]: file(`GBA/${i}/art_0000000${i}.png`) },
+      [`zunt_cache/GBA/${i}/art_0000000${i}.png`],
+    ]);
+    rows.push(
+      [
+        {
+          zunt_screenshot_path: file('GBA/20/screenshot_000000a0.png'),
+          zunt_screenshot_paths: `${file('GBA/20/screenshot_0_000000a1.png')},${file('GBA/20/screenshot_1_000000a2.png')}`,
+        },
+        ['GBA/20/screenshot_000000a0.png', 'GBA/20/screenshot_0_000000a1.png', 'GBA/20/screenshot_1_000000a2.png'].map(
+          (name) => `zunt_cache/${name}`,
+        ),
+      ],
+      [{ zunt_cover_thumb: uri(path.join(thumbs(), 'GBA/21-000000b0.img')) }, ['zunt_thumbs/GBA/21-000000b0.img']],
+    );
+    cacheFiles({
+      ...Object.fromEntries(rows.flatMap(([, files]) => files.map((name) => [name, 3600]))),
+      // Named by a game of release 7 as an asset reference, not as a file.
+      'zunt_cache/GBA/7/logo_0000abcd-800.png': 3600,
+      'zunt_cache/GBA/99/boxart_0000dead.png': 3600,
+      'zunt_cache/SNES/3/boxart_0000beef.png': 3600,
+    });
+    const ids = await games([
+      ...rows.map(() => ({})),
+      { releaseId: 7 },
+      { platform: 'SNES' },
+      { platform: 'SNES' },
+      { platform: 'SNES' },
+      { platform: 'MD' },
+    ]);
+    const [referenced, sharedOne, sharedTwo, missing] = ids.slice(rows.length);
+    const set = (columns: Record<string, string>) =>
+      Object.entries(columns)
+        .map(([column, value]) => `${column} = ${quoted(value)}`)
+        .join(', ');
+    sqliteExec(
+      await romDatabase().openedFile(),
+      [
+        ...rows.map(([columns], i) => `UPDATE games SET ${set(columns)} WHERE id = ${ids[i]};`),
+        `UPDATE games SET zunt_logo_path = 'zunt-asset:9:0000abcd' WHERE id = ${referenced};`,
+        `UPDATE games SET ${set({ zunt_boxart_path: file('SNES/3/boxart_0000beef.png') })} WHERE id IN (${sharedOne}, ${sharedTwo});`,
+        `UPDATE games SET ${set({ zunt_boxart_path: file('SNES/4/gone.png') })} WHERE id = ${missing};`,
+      ].join('\n'),
+    );
+    expect(Object.fromEntries(await cleaner().usageByPlatform())).toEqual({
+      GBA: { totalBytes: 160, fileCount: 16, unusedBytes: 10, unusedFiles: 1, gameCount: 12 },
+      SNES: { totalBytes: 10, fileCount: 1, unusedBytes: 0, unusedFiles: 0, gameCount: 3 },
     });
   });
 

@@ -118,7 +118,7 @@ export class ImageCacheCleaner {
     const { appPaths, workerPool } = this.deps.platform;
     const input: ImageCacheMeasureInput = {
       file: await this.deps.library.romDatabase.openedFile(),
-      sql: RomDatabase.allGamesSql,
+      sql: RomDatabase.gameArtSql,
       artCache: appPaths.artCache,
       artThumbs: appPaths.artThumbs,
       extra: [...(await this.themeCoverFiles())],

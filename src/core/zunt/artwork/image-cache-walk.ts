@@ -3,7 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { RomEntry, type ZuntAssetSlot, zuntPieceSlots } from '../../../shared/library/rom-entry';
+import { RomEntry, type ZuntArtValues, type ZuntAssetSlot, zuntPieceSlots } from '../../../shared/library/rom-entry';
 import { isCachedCopy } from '../../../shared/zunt/cached-copies';
 import { ImageCacheUsage } from '../../../shared/zunt/image-cache-usage';
 import type { AppPaths } from '../../platform/paths';
@@ -16,6 +16,9 @@ import { ZuntMaterializer } from './materializer';
 export const freshMs = 600_000;
 /** The slots whose columns the cleaner reads and clears, in this order; screenshots are a list apart. */
 const pickSlots: readonly ZuntAssetSlot[] = ['boxart', 'logo', 'homeIcon', 'hero', 'soundbite', ...zuntPieceSlots];
+
+/** What the cache's measure and clean read of a game: its platform, release id and stored art values. */
+export type GameArt = Pick<RomEntry, 'platform' | 'zuntReleaseId'> & ZuntArtValues;
 
 /** What the games of one run use: local files, and the cache keys they name per release folder. */
 export interface UsedSet {
@@ -52,12 +55,12 @@ export function localPath(value: string | undefined): string | null {
 }
 
 /** Each pick slot with the game's stored value. */
-export function picks(game: RomEntry): [ZuntAssetSlot, string | undefined][] {
+export function picks(game: GameArt): [ZuntAssetSlot, string | undefined][] {
   return pickSlots.map((slot) => [slot, ZuntMaterializer._valueOf(game, slot)]);
 }
 
 /** Every stored art value of a game: its picks, the first screenshot, the screenshot list, the cover preview. */
-function artValues(game: RomEntry): (string | undefined)[] {
+function artValues(game: GameArt): (string | undefined)[] {
   return [
     ...picks(game).map(([, value]) => value),
     game.zuntScreenshotPath,
@@ -72,24 +75,41 @@ function namedKey(value: string): string | null {
   return isZuntAssetRef(value) ? zuntAssetRefKey(value) : null;
 }
 
+/** Adds what one game uses. */
+function addUsed(used: UsedSet, game: GameArt, paths: CacheFolders): void {
+  const release = game.zuntReleaseId;
+  const folder = release !== undefined && release >= 0 ? ZuntDownloads.releaseDir(paths, game.platform, release) : null;
+  for (const value of artValues(game)) {
+    const local = localPath(value);
+    if (local) used.paths.add(local);
+    const key = folder && value ? namedKey(value) : null;
+    if (!folder || !key) continue;
+    const keys = used.references.get(folder) ?? new Set<string>();
+    used.references.set(folder, keys.add(key));
+  }
+}
+
 /** What the games use, and the extra files (the theme covers) that no game record names. */
-export function usedBy(games: readonly RomEntry[], paths: CacheFolders, extra: Iterable<string>): UsedSet {
+export function usedBy(games: Iterable<GameArt>, paths: CacheFolders, extra: Iterable<string>): UsedSet {
+  return tallyGames(games, paths, extra).used;
+}
+
+/** What the games and extra files use, and per platform how many games have art inside the cache roots. */
+export interface GamesTally {
+  readonly used: UsedSet;
+  readonly cachedGames: ReadonlyMap<string, number>;
+}
+
+/** The tally of `games`, read once in order: they may be streamed from the library rather than held. */
+export function tallyGames(games: Iterable<GameArt>, paths: CacheFolders, extra: Iterable<string>): GamesTally {
   const used: UsedSet = { paths: new Set(), references: new Map() };
+  const cachedGames = new Map<string, number>();
   for (const game of games) {
-    const release = game.zuntReleaseId;
-    const folder =
-      release !== undefined && release >= 0 ? ZuntDownloads.releaseDir(paths, game.platform, release) : null;
-    for (const value of artValues(game)) {
-      const local = localPath(value);
-      if (local) used.paths.add(local);
-      const key = folder && value ? namedKey(value) : null;
-      if (!folder || !key) continue;
-      const keys = used.references.get(folder) ?? new Set<string>();
-      used.references.set(folder, keys.add(key));
-    }
+    addUsed(used, game, paths);
+    if (hasCached(game, paths)) cachedGames.set(game.platform, (cachedGames.get(game.platform) ?? 0) + 1);
   }
   for (const file of extra) used.paths.add(path.normalize(file));
-  return used;
+  return { used, cachedGames };
 }
 
 /**
@@ -151,28 +171,24 @@ function isInside(file: string, folder: string): boolean {
   return file.startsWith(folder + path.sep);
 }
 
-/** The game's art values that are files inside one of the cache roots. */
-function cachedOf(game: RomEntry, paths: CacheFolders): Set<string> {
-  const inRoots = new Set<string>();
+/** Whether one of the game's art values is a file inside one of the cache roots. */
+function hasCached(game: GameArt, paths: CacheFolders): boolean {
   const values = [...picks(game).map(([, v]) => v), ...RomEntry.zuntScreenshotPathList(game), game.zuntCoverThumb];
-  for (const value of values) {
+  return values.some((value) => {
     const local = localPath(value);
-    if (local && roots(paths).some((root) => isInside(local, root))) inRoots.add(local);
-  }
-  return inRoots;
+    return local !== null && roots(paths).some((root) => isInside(local, root));
+  });
 }
 
 /**
  * The usage of each platform that has at least one cached file, in the order first met: a walk of
- * both cache roots against what `games` and the `extra` files use, at `now`.
+ * both cache roots against what the tallied games and extra files use, at `now`.
  */
 export async function countImageCache(
-  games: readonly RomEntry[],
+  { used, cachedGames }: GamesTally,
   paths: CacheFolders,
-  extra: Iterable<string>,
   now: number,
 ): Promise<Map<string, ImageCacheUsage>> {
-  const used = usedBy(games, paths, extra);
   const counts = new Map<string, Counts>();
   for await (const cached of cachedFiles(paths)) {
     const entry = counts.get(cached.platform) ?? { ...ImageCacheUsage.empty };
@@ -184,9 +200,9 @@ export async function countImageCache(
       entry.unusedFiles += 1;
     }
   }
-  for (const game of games) {
-    const entry = counts.get(game.platform);
-    if (entry && cachedOf(game, paths).size > 0) entry.gameCount += 1;
+  for (const [platform, games] of cachedGames) {
+    const entry = counts.get(platform);
+    if (entry) entry.gameCount += games;
   }
   return counts;
 }

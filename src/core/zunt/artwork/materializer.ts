@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { everySlot, slotMap } from '../../../shared/library/artwork-slots';
-import { RomEntry, type ZuntAssetSlot, zuntAssetSlots } from '../../../shared/library/rom-entry';
+import { RomEntry, type ZuntArtValues, type ZuntAssetSlot, zuntAssetSlots } from '../../../shared/library/rom-entry';
 import type { ZuntQuotaUsage } from '../../../shared/settings/zunt-quota-usage';
 import { cachedCopies, copyRank } from '../../../shared/zunt/cached-copies';
 import type { ZuntAppCopy, ZuntSmallCopy } from '../../../shared/zunt/zunt-app-copy';
@@ -86,7 +86,7 @@ export class ZuntMaterializer {
   constructor(private readonly deps: ZuntMaterializerDeps) {}
 
   /** The value of a slot column of a game. */
-  static _valueOf(entry: RomEntry, slot: ZuntAssetSlot): string | undefined {
+  static _valueOf(entry: ZuntArtValues, slot: ZuntAssetSlot): string | undefined {
     switch (slot) {
       case 'boxart':
         return entry.zuntBoxartPath;
