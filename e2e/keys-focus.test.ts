@@ -210,7 +210,8 @@ describe.each(languages)('keys only at 800×480 (%s)', (language) => {
     await page.keyboard.press('Enter');
     const duplicates = '[data-duplicates-screen]';
     await page.waitForSelector(duplicates);
-    await expect.poll(() => focusIn(page, duplicates)).toBe(true);
+    // The screen's back button holds the focus until the list's first copy takes it a frame later.
+    await expect.poll(() => focusIn(page, `${duplicates} [data-copy]`)).toBe(true);
     await moveTo(page, 'ArrowDown', t('用这份'));
     const before = await page.locator('[data-copy-detail]').allTextContents();
     await page.keyboard.press('Enter');
