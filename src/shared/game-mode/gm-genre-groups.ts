@@ -7,20 +7,28 @@ export type MuseumYearOf = (game: RomEntry) => number | null;
 export const releaseYear: MuseumYearOf = (game) =>
   game.releaseDate === undefined ? null : new Date(game.releaseDate).getUTCFullYear();
 
-/** A named group of a shelf's games, never empty; `name` is untranslated (views pass it through `tr`). */
+/**
+ * A named group of a shelf's games, never empty; `name` is untranslated (views pass it through `tr`).
+ * `years` is a rule worked out on first use, or the known years already worked out: a group kept
+ * in a cache is given those, so that it holds no rule (and nothing its caller's closures hold).
+ */
 export class MuseumGroup {
   private known: readonly number[] | null = null;
+  private readonly yearOf: MuseumYearOf | null = null;
 
   constructor(
     readonly id: string,
     readonly name: string,
     readonly games: readonly RomEntry[],
-    private readonly yearOf: MuseumYearOf = releaseYear,
-  ) {}
+    years: MuseumYearOf | readonly number[] = releaseYear,
+  ) {
+    if (typeof years === 'function') this.yearOf = years;
+    else this.known = years;
+  }
 
   /** The known years of the games, in game order; worked out on first use. */
   get years(): readonly number[] {
-    this.known ??= this.games.map(this.yearOf).filter((year): year is number => year !== null);
+    this.known ??= this.games.map(this.yearOf!).filter((year): year is number => year !== null);
     return this.known;
   }
 

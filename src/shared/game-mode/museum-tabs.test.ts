@@ -1,3 +1,5 @@
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import { afterEach, describe, expect, test } from 'vitest';
 import english from '../../../assets/l10n/en.json';
 import { gameAt } from '../../../test/support/zunt-games';
@@ -12,6 +14,7 @@ import { museumNatural } from './museum-natural';
 import {
   folderName,
   type MuseumRules,
+  type MuseumTab,
   museumFolders,
   museumGenre,
   museumIsFileName,
@@ -110,6 +113,36 @@ describe('museum tabs', () => {
     const facts = new Map([[library[0]!.path, { franchise: 'Final Fantasy' }]]);
     const newer = museumTabs(wing(library), new Map(), [], rulesWith(facts, 1), true)[2]!;
     expect(newer.groups).not.toBe(first.groups);
+  });
+
+  test('kept series and folder groups keep their years without keeping the rules, or what their caller holds, alive', async () => {
+    v8.setFlagsFromString('--expose-gc');
+    const collect = vm.runInNewContext('gc') as () => void;
+    const games = [...library];
+    // As a view's rules are made: their closures hold the view's own state.
+    const shown = () => {
+      const view = { facts: new Map([[library[4]!.path, { year: 1992 }]]) };
+      const viewRules: MuseumRules = {
+        displayTitle: (game) => game.title,
+        fact: (game) => view.facts.get(game.path) ?? null,
+        factsVersion: 7,
+      };
+      const tabs = museumTabs(wing(games), new Map(), [], viewRules, true);
+      return { view: new WeakRef(view), rules: new WeakRef(viewRules), tabs };
+    };
+    const { view, rules: madeWith, tabs } = shown();
+    const spans = (made: MuseumTab[]) =>
+      made.filter((tab) => tab.groups).flatMap((tab) => tab.groups!.map((group) => [group.id, group.span]));
+    const before = spans(tabs);
+    expect(before).toContainEqual(['folder:snes', '1991–1995']);
+    expect(before).toContainEqual(['Super', '1992']);
+    // A weakly held object lives on to the end of the current job.
+    await new Promise((turn) => setImmediate(turn));
+    collect();
+    expect([view.deref(), madeWith.deref()]).toEqual([undefined, undefined]);
+    const again = museumTabs(wing(games), new Map(), [], { ...rules, factsVersion: 7 }, true);
+    expect(again.find((tab) => tab.id === 'series')!.groups).toBe(tabs.find((tab) => tab.id === 'series')!.groups);
+    expect(spans(again)).toEqual(before);
   });
 });
 

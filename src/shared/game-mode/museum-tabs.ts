@@ -201,15 +201,19 @@ function groupBy(
     if (list) list.push(game);
     else byKey.set(key, [game]);
   }
-  const yearOf = (game: RomEntry) => museumYear(game, rules);
   const groups: MuseumGroup[] = [];
   for (const [key, list] of byKey) {
     if (list.length < 2) continue;
-    const sorted = list
-      .map((game) => ({ game, year: yearOf(game) ?? 9999, tokens: naturalTokens(rules.displayTitle(game)) }))
-      .sort((a, b) => a.year - b.year || compareNatural(a.tokens, b.tokens))
-      .map(({ game }) => game);
-    groups.push(new MuseumGroup(key, nameOf(key, sorted), sorted, yearOf));
+    const entries = list
+      .map((game) => {
+        const year = museumYear(game, rules);
+        return { game, year: year ?? 9999, known: year !== null, tokens: naturalTokens(rules.displayTitle(game)) };
+      })
+      .sort((a, b) => a.year - b.year || compareNatural(a.tokens, b.tokens));
+    const sorted = entries.map(({ game }) => game);
+    const years: number[] = [];
+    for (const { year, known } of entries) if (known) years.push(year);
+    groups.push(new MuseumGroup(key, nameOf(key, sorted), sorted, years));
   }
   return groups.sort((a, b) => b.games.length - a.games.length);
 }
@@ -300,7 +304,10 @@ const folderOf = (game: RomEntry) => {
   return parts[parts.length - 2] ?? '';
 };
 
-/** The games by ROM folder (case-folded, named as first met), in natural order; none for a single folder. */
+/**
+ * The games by ROM folder (case-folded, named as first met), in natural order; none for a single folder.
+ * Their years are worked out here, so that the groups hold nothing of `rules`.
+ */
 export function museumFolders(games: readonly RomEntry[], rules: Pick<MuseumRules, 'fact'>): MuseumGroup[] {
   const byFolder = new Map<string, { name: string; games: RomEntry[] }>();
   for (const game of games) {
@@ -311,11 +318,17 @@ export function museumFolders(games: readonly RomEntry[], rules: Pick<MuseumRule
     else byFolder.set(key, { name, games: [game] });
   }
   if (byFolder.size < 2) return [];
-  const yearOf = (game: RomEntry) => museumYear(game, rules);
   return [...byFolder.values()]
     .map((folder) => ({ ...folder, tokens: naturalTokens(folder.name) }))
     .sort((a, b) => compareNatural(a.tokens, b.tokens))
-    .map((folder) => new MuseumGroup(`folder:${folder.name}`, folderName(folder.name), folder.games, yearOf));
+    .map((folder) => {
+      const years: number[] = [];
+      for (const game of folder.games) {
+        const year = museumYear(game, rules);
+        if (year !== null) years.push(year);
+      }
+      return new MuseumGroup(`folder:${folder.name}`, folderName(folder.name), folder.games, years);
+    });
 }
 
 interface WingGroups {
@@ -324,7 +337,7 @@ interface WingGroups {
   readonly folders: readonly MuseumGroup[];
 }
 
-/** Series and folder groups per games list (held weakly) and facts version. */
+/** Series and folder groups per games list (held weakly) and facts version; the groups hold no rules. */
 const groupCache = new WeakMap<readonly RomEntry[], WingGroups>();
 
 function wingGroups(games: readonly RomEntry[], rules: MuseumRules): WingGroups {
