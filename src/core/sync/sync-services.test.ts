@@ -6,6 +6,7 @@ import { writeTree } from '../../../test/support/file-tree';
 import type { ScriptedHost } from '../../../test/support/scripted-host';
 import { useTestServices } from '../../../test/support/test-services';
 import { ChannelNames } from '../../shared/host/channel-names';
+import { RomEntry } from '../../shared/library/rom-entry';
 import { type Chunk, chunkFile, itemDigest, readBack, sha256Hex } from './chunked-file';
 import { mb, newestOf, pool, SaveChangedError, SaveHashing, saveSignature } from './save-hashing';
 
@@ -222,4 +223,30 @@ test('the 3DS user search runs over the storage on a background worker', async (
   const { home, services } = made.current();
   writeTree(home.storage, { 'emu/Azahar/sdmc/Nintendo 3DS/': '', 'DCIM/x/sdmc/Nintendo 3DS/': '' });
   expect(await services.sync.savePlaces.findN3dsUsers()).toEqual([path.join(home.storage, 'emu/Azahar')]);
+});
+
+test('the big-state choices name each platform of the library whose states are big once, however many games it has', async () => {
+  const { home, services } = made.current();
+  const game = (name: string, platform: string) =>
+    RomEntry.create({
+      path: path.join(home.storage, name),
+      fileName: name,
+      title: name,
+      platform,
+      sizeBytes: 1,
+      modifiedAt: 1,
+    });
+  await services.library.romDatabase.upsertScan([
+    game('a.3ds', 'N3DS'),
+    game('b.3ds', 'N3DS'),
+    game('c.iso', 'WII'),
+    game('d.gba', 'GBA'),
+    game('e.zip', 'ARCADE'),
+    game('f.zip', 'ARCADE'),
+  ]);
+  const choices = await services.sync.syncSettings.bigStateChoices();
+  expect(choices.map((choice) => [choice.platform, choice.mb])).toEqual([
+    ['N3DS', 26],
+    ['WII', 90],
+  ]);
 });

@@ -222,7 +222,7 @@ export class SyncServices implements Disposable {
       prefs: () => platform.keyValueStore,
       secureStore: platform.secureStore,
       discover: (force) => this.syncRun.discoverExternal(force),
-      platforms: async () => [...new Set((await library.romDatabase.queryAll()).map((game) => game.platform))],
+      platforms: async () => [...new Set((await library.romDatabase.platformPlaces()).map((place) => place.platform))],
       logger: deps.frame.appLogger,
       clock: platform.clock,
     });
