@@ -205,6 +205,56 @@ export class RomDatabase {
     return this.statement(await this.database(), sql).all() as { platform: string; path: string }[];
   }
 
+  /**
+   * Each game linked to a release, with its platform and stored service title, by title as
+   * `queryAll` orders them: what a refresh of the service titles compares.
+   */
+  async matchedTitles(): Promise<{ id: number; platform: string; zuntReleaseId: number; zuntTitle: string | null }[]> {
+    const sql =
+      'SELECT id, platform, zunt_release_id AS zuntReleaseId, zunt_title AS zuntTitle FROM games ' +
+      'WHERE zunt_release_id IS NOT NULL ORDER BY title COLLATE NOCASE ASC';
+    return this.statement(await this.database(), sql).all() as {
+      id: number;
+      platform: string;
+      zuntReleaseId: number;
+      zuntTitle: string | null;
+    }[];
+  }
+
+  /**
+   * The ids of the games linked to a release, by title as `queryAll` orders them, each with 1
+   * where it lacks a box art, logo, hero or music value (NULL or empty) and 0 where it has all four.
+   */
+  async matchedArtGaps(): Promise<{ id: number; lacksMain: 0 | 1 }[]> {
+    const sql =
+      "SELECT id, (zunt_boxart_path IS NULL OR zunt_boxart_path = '' OR zunt_logo_path IS NULL OR zunt_logo_path = '' " +
+      "OR zunt_hero_path IS NULL OR zunt_hero_path = '' OR zunt_soundbite_path IS NULL OR zunt_soundbite_path = '') " +
+      'AS lacksMain FROM games WHERE zunt_release_id IS NOT NULL ORDER BY title COLLATE NOCASE ASC';
+    return this.statement(await this.database(), sql).all() as { id: number; lacksMain: 0 | 1 }[];
+  }
+
+  /** The row ids of every game, in no particular order. */
+  async gameIds(): Promise<number[]> {
+    return this.statement(await this.database(), 'SELECT id FROM games')
+      .pluck()
+      .all() as number[];
+  }
+
+  /**
+   * The platform, path and launch line of the games of `platform` and of the arcade games, by
+   * title as `queryAll` orders them: every game whose platform key can be `platform`.
+   */
+  async launchPlaces(platform: string): Promise<{ platform: string; path: string; launchCommand: string | null }[]> {
+    const sql =
+      'SELECT platform, path, launch_command AS launchCommand FROM games ' +
+      "WHERE platform = ? OR platform = 'ARCADE' ORDER BY title COLLATE NOCASE ASC";
+    return this.statement(await this.database(), sql).all(platform) as {
+      platform: string;
+      path: string;
+      launchCommand: string | null;
+    }[];
+  }
+
   /** How many games the library holds. */
   async countGames(): Promise<number> {
     return this.statement(await this.database(), 'SELECT COUNT(*) FROM games')

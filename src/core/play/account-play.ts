@@ -19,7 +19,7 @@ const neverRead = new Date(2000, 0, 1).getTime();
 export interface AccountPlayDeps {
   readonly account: Pick<TavrineAccount, 'isSignedIn' | 'playDays' | 'putPlayDays'>;
   readonly handheldSync: () => Pick<HandheldSync, 'sync'>;
-  readonly database: () => Pick<RomDatabase, 'queryAll'>;
+  readonly database: () => Pick<RomDatabase, 'queryByPaths'>;
   readonly metadata: Pick<GameMetadata, 'displayTitle'>;
   readonly history: Pick<PlayHistory, 'days' | 'splitOf'>;
   readonly store: StoreSource<'getInt' | 'setInt' | 'remove'>;
@@ -78,8 +78,11 @@ export class AccountPlayHolder {
     if (this.deps.time.now() - sentAt < uploadEveryMs) return;
     const { days } = this.deps.history;
     if (days.size === 0) return;
+    // Only the played games are read, not the whole library.
+    const played = new Set<string>();
+    for (const byGame of days.values()) for (const key of byGame.keys()) played.add(key);
     const games = new Map<string, RomEntry>();
-    for (const game of await this.deps.database().queryAll()) games.set(game.path, game);
+    for (const game of await this.deps.database().queryByPaths([...played])) games.set(game.path, game);
     const items: Record<string, unknown>[] = [];
     for (const [day, byGame] of days) {
       for (const [key, seconds] of byGame) {

@@ -3,6 +3,7 @@ import { ScriptedHost } from '../../../test/support/scripted-host';
 import { useTestServices } from '../../../test/support/test-services';
 import { gameEntry, storeGames } from '../../../test/support/zunt-games';
 import { ChannelNames } from '../../shared/host/channel-names';
+import type { RomEntry } from '../../shared/library/rom-entry';
 import type { EmulatorOption } from '../../shared/play/emulator-option';
 
 const host = new ScriptedHost();
@@ -143,6 +144,42 @@ describe('what opens a platform and a game', () => {
     expect(choice().pegasusOption(ra)).toMatchObject({ detail: 'RetroArch · Snes9x 内核' });
     expect(choice().pegasusOption('-n a/b --es x {file.secret}')).toBeNull();
     expect(choice().pegasusOption('am start --es x {file.path}')).toBeNull();
+  });
+
+  test("a platform key's launch line and its new choice take the games of that key alone; a tie goes to the first by title", async () => {
+    const database = graph.current().services.library.romDatabase;
+    const games = await storeGames(database, [
+      { name: 'b.sfc', platform: 'SFC' },
+      { name: 'A.sfc', platform: 'SFC' },
+      { name: 'c.sfc', platform: 'SFC' },
+      { name: 'd.gba', platform: 'GBA' },
+      { name: 'mame/e.zip', platform: 'ARCADE' },
+      { name: 'fbneo/f.zip', platform: 'ARCADE' },
+    ]);
+    const [b, a, , d, e, f] = games as [RomEntry, RomEntry, RomEntry, RomEntry, RomEntry, RomEntry];
+    const lines: [RomEntry, string][] = [
+      [b, '-n x/.One'],
+      [a, '-n y/.Two'],
+      [d, '-n y/.Two'],
+      [e, '-n z/.Mame'],
+      [f, '-n w/.Fbneo'],
+    ];
+    await database.saveMetadataMany(lines.map(([game, launchCommand]) => ({ id: game.id!, launchCommand })));
+    expect(
+      await Promise.all(['SFC', 'GBA', 'MAME', 'FBNEO', 'ARCADE', 'NDS'].map((key) => choice().pegasusLineFor(key))),
+    ).toEqual(['-n y/.Two', '-n y/.Two', '-n z/.Mame', '-n w/.Fbneo', null, null]);
+
+    const player = graph.current().services.play.gamePlayer;
+    for (const game of games) await player.setGameCore(game.path, 'kept');
+    await installed([]);
+    await choice().choose('MAME', choice().appOption('com.x', 'X'));
+    const cores = JSON.parse((await store().getString('player_game_cores'))!) as Record<string, string>;
+    expect(Object.keys(cores).sort()).toEqual(
+      games
+        .filter((game) => game !== e)
+        .map((game) => game.path)
+        .sort(),
+    );
   });
 
   test('the built-in player names the core a game keeps for its save state', async () => {

@@ -44,7 +44,7 @@ export interface EmulatorChoiceDeps {
     'coreFor' | 'coreForGame' | 'picked' | 'pickedFor' | 'clearGameCore' | 'clearGameCores'
   >;
   readonly launch: Pick<PegasusLaunch, 'retroArchCores' | 'retroArchArgs'>;
-  readonly database: () => Pick<RomDatabase, 'queryAll'>;
+  readonly database: () => Pick<RomDatabase, 'launchPlaces'>;
   /** Whether the device has a second display. */
   readonly secondDisplay: () => boolean;
   /** Whether the host is a desktop computer, whose player uses the computer's own cores. */
@@ -184,7 +184,7 @@ export class EmulatorChoice {
   /** The platform's most frequent launch command among library games, or null. */
   async pegasusLineFor(key: string): Promise<string | null> {
     const counts = new Map<string, number>();
-    for (const game of await this.deps.database().queryAll()) {
+    for (const game of await this.deps.database().launchPlaces(key)) {
       if (game.launchCommand == null || platformKeyOf(game) !== key) continue;
       counts.set(game.launchCommand, (counts.get(game.launchCommand) ?? 0) + 1);
     }
@@ -285,7 +285,8 @@ export class EmulatorChoice {
     this.deps.player.picked(key, this.coreOf(option.id));
     if (option.args?.includes('com.dsemu.drastic/')) await this.deps.host().forgetDrasticFolder();
     const paths = new Set<string>();
-    for (const game of await this.deps.database().queryAll()) if (platformKeyOf(game) === key) paths.add(game.path);
+    for (const game of await this.deps.database().launchPlaces(key))
+      if (platformKeyOf(game) === key) paths.add(game.path);
     await this.deps.player.clearGameCores(paths);
     if (option.package !== null) await store.setString(labelKey(option.id), option.label);
   }

@@ -120,7 +120,7 @@ export class ZuntBatchController implements Disposable {
         this.cancelled = false;
       },
       startForced: (gameIds) => this.run(gameIds, null, true),
-      repickLostPass: (client, games, force) => this.passes.repickLost(client, games, force),
+      repickLostPass: (client, force) => this.passes.repickLostInLibrary(client, force),
     });
   }
 

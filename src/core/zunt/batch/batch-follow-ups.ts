@@ -42,6 +42,45 @@ export interface BatchPassContext {
   refreshLibrary(): Promise<void>;
 }
 
+/** The games a lost-picks pass chooses among. */
+interface LostPickGames {
+  /** The matched games whose id is lost-listed or, with `sweep`, that lack main art, in the games' order. */
+  handled(lost: ReadonlySet<string>, sweep: boolean): Promise<MatchedGame[]>;
+  /** The ids of all the games, as text. */
+  given(): Promise<Set<string>>;
+}
+
+const lacksMain = (game: RomEntry) =>
+  !game.zuntBoxartPath || !game.zuntLogoPath || !game.zuntHeroPath || !game.zuntSoundbitePath;
+
+/** A lost-picks choice among records already read. */
+function listedGames(games: readonly RomEntry[]): LostPickGames {
+  return {
+    handled: async (lost, sweep) =>
+      games.filter(
+        (game): game is MatchedGame => isMatched(game) && (lost.has(String(game.id)) || (sweep && lacksMain(game))),
+      ),
+    given: async () => new Set(games.map((game) => String(game.id))),
+  };
+}
+
+/** A lost-picks choice among every game of the library: only the chosen games' records are read. */
+function libraryGames(database: RomDatabase): LostPickGames {
+  return {
+    handled: async (lost, sweep) => {
+      const ids = (await database.matchedArtGaps())
+        .filter((row) => lost.has(String(row.id)) || (sweep && row.lacksMain === 1))
+        .map((row) => row.id);
+      const records = new Map((await database.queryByIds(ids)).map((game) => [game.id, game]));
+      return ids.flatMap((id) => {
+        const game = records.get(id);
+        return game && isMatched(game) ? [game] : [];
+      });
+    },
+    given: async () => new Set((await database.gameIds()).map(String)),
+  };
+}
+
 /** The release ids of the games, each once, in the order first met. */
 function releaseIdsOf(games: readonly MatchedGame[]): number[] {
   return [...new Set(games.map((game) => game.zuntReleaseId))];
@@ -82,20 +121,25 @@ export class BatchFollowUps {
    * every matched game lacking box art, logo, hero or music) so the account's picks come
    * back. Returns the number of games handled.
    */
-  async repickLost(client: ZuntClient, games: readonly RomEntry[], force: boolean): Promise<number> {
+  repickLost(client: ZuntClient, games: readonly RomEntry[], force: boolean): Promise<number> {
+    return this.restoreLost(client, listedGames(games), force);
+  }
+
+  /** `repickLost` over every game of the library, reading the records of the games it handles alone. */
+  repickLostInLibrary(client: ZuntClient, force: boolean): Promise<number> {
+    return this.restoreLost(client, libraryGames(this.run.database), force);
+  }
+
+  private async restoreLost(client: ZuntClient, games: LostPickGames, force: boolean): Promise<number> {
     const prefs = this.services.platform.keyValueStore;
     const lost = new Set((await prefs.getStringList(lostPref)) ?? []);
     const day = this.today();
     const recent = !force && day - ((await prefs.getInt(sweepPref)) ?? 0) < sweepDays;
-    const lacksMain = (game: RomEntry) =>
-      !game.zuntBoxartPath || !game.zuntLogoPath || !game.zuntHeroPath || !game.zuntSoundbitePath;
-    const handled = games.filter(
-      (game): game is MatchedGame => isMatched(game) && (lost.has(String(game.id)) || (!recent && lacksMain(game))),
-    );
+    const handled = await games.handled(lost, !recent);
 
     if (handled.length === 0) {
       if (!recent) await prefs.setInt(sweepPref, day);
-      await this.writeLost(await this.withoutSettled(lost, games));
+      await this.writeLost(await this.withoutSettled(lost, await games.given()));
       return 0;
     }
 
@@ -131,8 +175,7 @@ export class BatchFollowUps {
   }
 
   /** The lost ids without those of the given games and of games the library no longer has. */
-  private async withoutSettled(lost: ReadonlySet<string>, games: readonly RomEntry[]): Promise<Set<string>> {
-    const given = new Set(games.map((game) => String(game.id)));
+  private async withoutSettled(lost: ReadonlySet<string>, given: ReadonlySet<string>): Promise<Set<string>> {
     const kept = new Set<string>();
     for (const id of lost) {
       if (given.has(id)) continue;

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { pictureBytes } from '../../../../test/support/image-fixtures';
+import { sqliteExec } from '../../../../test/support/library-db';
 import { makeLibraryController } from '../../../../test/support/library-services';
 import { ScriptedHost } from '../../../../test/support/scripted-host';
 import { batchReleaseId, makeBatchLibrary, plainBatchApply } from '../../../../test/support/zunt-batch-library';
@@ -270,6 +271,28 @@ describe('rematch of merged releases', () => {
 });
 
 describe('title refresh', () => {
+  test("each matched game takes its own platform's manifest title, only where it changed", async () => {
+    const [a, snes, untitled, same, unmatched] = await storeGames(romDatabase(), [
+      { name: 'A.gba', match: { releaseId: 1, title: 'Old A' } },
+      { name: 'S.sfc', platform: 'SNES', match: { releaseId: 1, title: 'Old S' } },
+      { name: 'N.gba', match: { releaseId: 2 } },
+      { name: 'B.gba', match: { releaseId: 3, title: 'Same B' } },
+      { name: 'U.gba' },
+    ]);
+    const items = (titles: Record<number, string>) =>
+      Object.entries(titles).map(([id, title]) => ({ id: Number(id), title }));
+    standIn().catalogue.manifests.set('GBA', { etag: '"g"', items: items({ 1: 'New A', 2: 'Named N', 3: 'Same B' }) });
+    standIn().catalogue.manifests.set('SNES', { etag: '"s"', items: items({ 1: 'New S' }) });
+
+    await batch().refreshTitles();
+
+    const titles = await Promise.all(
+      [a, snes, untitled, same, unmatched].map(async (game) => (await romDatabase().queryById(game!.id!))!.zuntTitle),
+    );
+    expect(titles).toEqual(['New A', 'New S', 'Named N', 'Same B', undefined]);
+    expect(await logOf('岚舟图鉴改了')).toEqual(['岚舟图鉴改了 3 个游戏的名字，已更新']);
+  });
+
   test('reads the manifests at most once in 20 hours and stores changed titles', async () => {
     const { clock } = fixture.current();
     const a = await matchedGame('A.gba', 1, { title: 'Old A' });
@@ -296,5 +319,65 @@ describe('title refresh', () => {
     clock.advance(3_600_000);
     await controller.refreshTitles();
     expect(await titles()).toEqual(['Newer A', 'Same B', 'New C']);
+  });
+});
+
+describe('lost picks on their own, over the whole library', () => {
+  /**
+   * Matched games out of title order: one with all four main slots, one without a logo, one whose
+   * box art is an empty text, one lost-listed with all four; an unmatched lost-listed one; and the
+   * id of a game no longer in the library.
+   */
+  async function lostLibrary() {
+    const full = { boxart: 'b', logo: 'l', hero: 'h', soundbite: 's' };
+    const games = await storeGames(romDatabase(), [
+      { name: 'c-full.gba', match: { releaseId: 11, ...full } },
+      { name: 'B-no-logo.gba', match: { releaseId: 12, boxart: 'b', hero: 'h', soundbite: 's' } },
+      { name: 'a-empty-box.gba', match: { releaseId: 13, ...full } },
+      { name: 'D-lost.gba', match: { releaseId: 14, ...full } },
+      { name: 'e-lost-unmatched.gba' },
+    ]);
+    const [, , emptyBox, lost, unmatched] = games.map((game) => game.id!) as [number, number, number, number, number];
+    sqliteExec(await romDatabase().openedFile(), `UPDATE games SET zunt_boxart_path = '' WHERE id = ${emptyBox}`);
+    return { lost, unmatched };
+  }
+  const prefs = () => fixture.current().services.platform.keyValueStore;
+  const today = () => Math.floor(fixture.current().services.zunt.zuntTime.now() / 86_400_000);
+
+  test.each([
+    {
+      what: 'forced: the lost-listed and every matched game lacking main art, by title',
+      force: true,
+      lostListed: ['lost', 'unmatched', 'vanished'],
+      bundles: [[13, 12, 14]],
+      left: ['unmatched', 'vanished'],
+    },
+    {
+      what: "after this week's sweep: the lost-listed matched game alone",
+      force: false,
+      lostListed: ['lost', 'unmatched', 'vanished'],
+      bundles: [[14]],
+      left: ['unmatched', 'vanished'],
+    },
+    {
+      what: "after this week's sweep with no matched game lost-listed: none, and the list is emptied",
+      force: false,
+      lostListed: ['unmatched', 'vanished'],
+      bundles: [],
+      left: null,
+    },
+  ])('$what', async ({ force, lostListed, bundles, left }) => {
+    const { lost, unmatched } = await lostLibrary();
+    const ids: Record<string, string> = { lost: String(lost), unmatched: String(unmatched), vanished: '9999' };
+    await prefs().setStringList(
+      'zunt_picks_lost',
+      lostListed.map((name) => ids[name]!),
+    );
+    await prefs().setInt('zunt_picks_sweep_day', today());
+
+    expect(await batch().repickLost(force)).toBe(bundles.flat().length);
+
+    expect(bundleIds()).toEqual(bundles);
+    expect((await prefs().getStringList('zunt_picks_lost')) ?? null).toEqual(left?.map((name) => ids[name]) ?? null);
   });
 });

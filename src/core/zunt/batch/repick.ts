@@ -37,8 +37,8 @@ export interface ZuntRepickHost {
   resetCancelled(): void;
   /** A forced run over exactly these games, outside the scrape gate. */
   startForced(gameIds: ReadonlySet<number>): Promise<void>;
-  /** The lost-picks pass of a batch run, on its own. */
-  repickLostPass(client: ZuntClient, games: readonly RomEntry[], force: boolean): Promise<number>;
+  /** The lost-picks pass of a batch run, on its own, over the whole library. */
+  repickLostPass(client: ZuntClient, force: boolean): Promise<number>;
 }
 
 /** Which slots and games a repick takes. */
@@ -220,7 +220,7 @@ export class ZuntRepick {
     if (!client) return 0;
     host.resetCancelled();
     try {
-      return await host.repickLostPass(client, await host.database().queryAll(), force);
+      return await host.repickLostPass(client, force);
     } catch (error) {
       void this.host.services.frame.appLogger.log(`恢复素材选择中断: ${errorText(error)}`);
       return 0;
@@ -254,7 +254,7 @@ export class ZuntRepick {
     if (this.host.services.zunt.zuntTime.now() - checked < titleCheckEveryMs) return;
     const client = await this.signedClient();
     if (!client) return;
-    const games = (await this.host.database().queryAll()).filter(isMatched);
+    const games = await this.host.database().matchedTitles();
     const titles = new Map<number, string>();
     for (const platform of new Set(games.map((game) => game.platform))) {
       // A manifest that cannot be read counts as empty, as one the service and the cache both lack.
