@@ -41,8 +41,8 @@ async function readAsked(store: ReturnType<GameModeAsksDeps['fillStore']>, key: 
 interface Ask {
   readonly key: string;
   readonly wants: (game: RomEntry) => boolean;
-  /** Stores the picks of a game from its release's assets. */
-  readonly store: (game: RomEntry, assets: readonly ZuntAsset[]) => Promise<void>;
+  /** Stores the picks of a game from its release's assets; true when it stored any. */
+  readonly store: (game: RomEntry, assets: readonly ZuntAsset[]) => Promise<boolean>;
 }
 
 /**
@@ -65,8 +65,11 @@ export class GameModeAsks {
         store: async (game, assets) => {
           const spine = zuntPieceAsset(assets, 'box_spine');
           const media = zuntPieceAsset(assets, 'cart') ?? zuntPieceAsset(assets, 'disc');
-          if (spine && unset(game, 'boxSpine')) await db().setZuntAssetPath(game.id!, 'boxSpine', zuntPickValue(spine));
-          if (media && unset(game, 'media')) await db().setZuntAssetPath(game.id!, 'media', zuntPickValue(media));
+          const storeSpine = spine !== null && unset(game, 'boxSpine');
+          const storeMedia = media !== null && unset(game, 'media');
+          if (storeSpine) await db().setZuntAssetPath(game.id!, 'boxSpine', zuntPickValue(spine));
+          if (storeMedia) await db().setZuntAssetPath(game.id!, 'media', zuntPickValue(media));
+          return storeSpine || storeMedia;
         },
       });
     }
@@ -76,7 +79,9 @@ export class GameModeAsks {
         wants: (game) => !game.zuntSoundbitePath,
         store: async (game, assets) => {
           const first = zuntRankedAssets(assets, 'soundbite', context())[0];
-          if (first) await db().updateZuntPickValues(game.id!, new Map([['soundbite', zuntPickValue(first)]]));
+          if (!first) return false;
+          await db().updateZuntPickValues(game.id!, new Map([['soundbite', zuntPickValue(first)]]));
+          return true;
         },
       });
     }
@@ -89,9 +94,14 @@ export class GameModeAsks {
       store: async (game, assets) => {
         const ranked = (type: string) => zuntRankedAssets(assets, type, context())[0];
         const hero = ranked('banner') ?? ranked('hero');
-        if (hero) return db().updateZuntPickValues(game.id!, new Map([['hero', zuntPickValue(hero)]]));
+        if (hero) {
+          await db().updateZuntPickValues(game.id!, new Map([['hero', zuntPickValue(hero)]]));
+          return true;
+        }
         const shot = ranked('screenshot');
-        if (shot) await db().updateZuntPickValues(game.id!, new Map(), [zuntPickValue(shot)]);
+        if (!shot) return false;
+        await db().updateZuntPickValues(game.id!, new Map(), [zuntPickValue(shot)]);
+        return true;
       },
     });
   }
@@ -114,6 +124,7 @@ export class GameModeAsks {
     const client = await this.deps.client();
     if (!client) return;
     const releases = [...new Set(games.map((game) => game.zuntReleaseId!))];
+    let stored = false;
     for (let at = 0; at < releases.length; at += bundleSize) {
       const batch = releases.slice(at, at + bundleSize);
       const bundle = await this.deps.bundles().getBundle(client, batch);
@@ -121,7 +132,7 @@ export class GameModeAsks {
       const inBatch = new Set(batch);
       for (const game of games) {
         const assets = inBatch.has(game.zuntReleaseId!) ? bundle.items.get(game.zuntReleaseId!)?.assets : undefined;
-        if (assets && assets.length > 0) await ask.store(game, assets);
+        if (assets && assets.length > 0 && (await ask.store(game, assets))) stored = true;
       }
       for (const release of batch) asked.set(String(release), today);
       await store.setStringList(
@@ -129,6 +140,7 @@ export class GameModeAsks {
         [...asked].map(([release, day]) => `${release}@${day}`),
       );
     }
-    await this.deps.library().refreshFromDb();
+    // The library is read again only when its records changed: a whole read of a large one is costly.
+    if (stored) await this.deps.library().refreshFromDb();
   }
 }

@@ -11,6 +11,7 @@ import { ZuntReleaseRoutes } from '../../../test/support/zunt-release-routes';
 import { GmPrefs } from '../../shared/game-mode/gm-prefs';
 import { RomEntry } from '../../shared/library/rom-entry';
 import { zuntAssetRef } from '../zunt/artwork/asset-ref';
+import { ZuntMaterializer } from '../zunt/artwork/materializer';
 import { zuntRankContext } from '../zunt/artwork/rank-context';
 import { GameModeAsks } from './game-mode-asks';
 
@@ -34,6 +35,20 @@ async function boxart(routes: ZuntReleaseRoutes, id: number) {
   const raw = images.current().serve(`/raw/${id}.jpg`, await pictureBytes('jpeg', 64, 48));
   routes.signExtras.set(id, { url: `${raw}?sig=${id}` });
   return { asset: { id, type: 'boxart', raw_url: raw }, ref: zuntAssetRef({ id, rawUrl: raw }) };
+}
+
+/** The asks as the game mode's services wire them, over the fixture's clock. */
+function gameModeAsks(): GameModeAsks {
+  const { library: lib, zunt, frame, platform } = services();
+  return new GameModeAsks({
+    fillStore: () => platform.keyValueStore,
+    library: () => lib.libraryController,
+    client: () => zunt.zuntClient.create(),
+    bundles: () => zunt.zuntBundleApi,
+    database: () => lib.romDatabase,
+    rankContext: () => zuntRankContext(frame.appSettings),
+    clock: () => fixture.current().clock,
+  });
 }
 
 async function signedIn(): Promise<void> {
@@ -283,16 +298,8 @@ describe('what the art fill leaves out', () => {
     const banner = await boxart(routes, 5);
     routes.addRelease(42, 'Voyage', [{ ...banner.asset, type: 'banner' }]);
     await library([{ boxart: 'file:///c/boxart.png' }]);
-    const { library: lib, zunt, frame, platform } = services();
-    const asks = new GameModeAsks({
-      fillStore: () => platform.keyValueStore,
-      library: () => lib.libraryController,
-      client: () => zunt.zuntClient.create(),
-      bundles: () => zunt.zuntBundleApi,
-      database: () => lib.romDatabase,
-      rankContext: () => zuntRankContext(frame.appSettings),
-      clock: () => fixture.current().clock,
-    });
+    const lib = services().library;
+    const asks = gameModeAsks();
     const bundles = () => fixture.current().standIn.requestsTo('POST', '/v1/releases/bundle').length;
 
     await asks.run({ museum: false, music: false });
@@ -308,5 +315,40 @@ describe('what the art fill leaves out', () => {
     fixture.current().clock.advance(30 * 86_400_000);
     await asks.run({ museum: false, music: false });
     expect(bundles()).toBe(asked + 1);
+  });
+});
+
+describe("the asks' picks in the library", () => {
+  const raw = (id: number) => `https://img.example/raw/${id}.png`;
+  const asset = (id: number, type: string, coverStyle?: string) => ({
+    id,
+    type,
+    raw_url: raw(id),
+    ...(coverStyle ? { cover_style: coverStyle } : {}),
+  });
+  test.each([
+    { what: 'a banner', assets: [asset(1, 'banner')], museum: false, music: false, slot: 'hero', id: 1 },
+    { what: 'a screenshot', assets: [asset(2, 'screenshot')], museum: false, music: false, slot: 'screenshot', id: 2 },
+    { what: 'a sound clip', assets: [asset(3, 'soundbite')], museum: false, music: true, slot: 'soundbite', id: 3 },
+    { what: 'a spine', assets: [asset(4, 'boxart', 'box_spine')], museum: true, music: false, slot: 'boxSpine', id: 4 },
+    { what: 'a cart', assets: [asset(5, 'boxart', 'cart')], museum: true, music: false, slot: 'media', id: 5 },
+    { what: 'nothing', assets: [asset(6, 'logo')], museum: true, music: true, slot: null, id: 0 },
+  ] as const)('the library holds the records as stored after the asks find $what', async (row) => {
+    await signedIn();
+    const routes = ZuntReleaseRoutes.install(fixture.current().standIn);
+    routes.addRelease(42, 'Voyage', [...row.assets]);
+    await library([{ boxart: 'file:///c/boxart.png' }, { boxart: 'file:///c/other.png' }]);
+    const lib = services().library;
+    const before = lib.libraryController.state.value.games;
+
+    await gameModeAsks().run({ museum: row.museum, music: row.music });
+    const held = lib.libraryController.state.value.games;
+    const stored = await lib.romDatabase.queryAll();
+    expect(held).toEqual(stored);
+    for (const game of stored)
+      expect(row.slot && ZuntMaterializer._valueOf(game, row.slot)).toBe(
+        row.slot && zuntAssetRef({ id: row.id, rawUrl: raw(row.id) }),
+      );
+    if (row.slot === null) expect(held).toEqual(before);
   });
 });
