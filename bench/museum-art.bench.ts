@@ -1,7 +1,10 @@
 /**
  * Art analysis of 1,000 real-size covers (500 JPEG and 500 PNG of 1000 × 1400, made by
  * ImageMagick): accents alone, then accents with aspect and cut-out, each by a fresh service
- * (its caches empty), against sharp decoding the same files to 32 × 32 without analysis.
+ * (its caches empty), against sharp decoding the same files to 32 × 32 without analysis. Then
+ * a hall's pictures as a window asks for them on entering one (26 of the covers, accent, aspect
+ * and cut-out at once), each time on a fresh pool (no thread started yet), against sharp decoding
+ * them twice to 32 × 32.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -15,6 +18,8 @@ import type { BenchRow } from './run';
 import { runAll, timeMs } from './time-ms';
 
 const count = 1000;
+/** The pictures a hall asks for at once: 13 games, box art and media each. */
+const hallCount = 26;
 
 export default async function museumArt(): Promise<BenchRow[]> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'museum-art-bench-'));
@@ -52,6 +57,29 @@ export default async function museumArt(): Promise<BenchRow[]> {
         ),
       1,
     );
+    const hall = addresses.slice(0, hallCount);
+    const hallMs = await timeMs(async () => {
+      const hallPool = new WorkerPool();
+      const service = new MuseumArt({
+        analyse: workerArtAnalyser(() => hallPool),
+        roots: () => [covers],
+        paths,
+        logger,
+      });
+      try {
+        service.request(hall);
+        await service.idle();
+      } finally {
+        service.dispose();
+        await hallPool.close();
+      }
+    });
+    const hallFiles = files.slice(0, hallCount);
+    const plainHallMs = await timeMs(() =>
+      runAll([...hallFiles, ...hallFiles], threads, (file) =>
+        sharp(file, { pages: 1 }).resize(32, 32, { fit: 'fill' }).ensureAlpha().raw().toBuffer(),
+      ),
+    );
     const perSecond = (ms: number) => (count * 1000) / ms;
     return [
       {
@@ -70,6 +98,15 @@ export default async function museumArt(): Promise<BenchRow[]> {
         peer: 'sharp decode to 32 × 32 alone',
         goal: '≥ 0.4× (two decodes a cover)',
         note: 'two decodes a cover',
+      },
+      {
+        name: "a hall's 26 covers on fresh threads, to last answer",
+        value: hallMs,
+        unit: 'ms',
+        reference: plainHallMs,
+        peer: 'sharp decode of the 26 to 32 × 32, twice',
+        goal: 'none set',
+        note: 'threads started in the time',
       },
     ];
   } finally {

@@ -27,6 +27,17 @@ test('plain records go in and out on worker threads, in parallel', async () => {
   expect(results.every((r) => r.threadId !== 0)).toBe(true);
 });
 
+const defaultThreads = Math.max(2, Math.min(8, os.availableParallelism() - 1));
+
+test.each([
+  ['museum-art', Math.min(4, defaultThreads)],
+  ['folder-walk', defaultThreads],
+  ['metadata-import', defaultThreads],
+])('%s tasks run on at most %i threads at once', (kind, threads) => {
+  pool = new WorkerPool();
+  expect(pool.threadsOf(kind)).toBe(threads);
+});
+
 test('a failing task rejects and the pool stays usable; an aborted task rejects', async () => {
   pool = new WorkerPool();
   await expect(pool.runFile(echo, { value: 1, fail: true })).rejects.toThrow('asked to fail');

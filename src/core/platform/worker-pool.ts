@@ -15,19 +15,26 @@ export interface WorkerKindOptions {
   readonly resourceLimits?: ResourceLimits;
 }
 
+/** Threads of a kind that sets no number of its own. */
+function defaultThreads(): number {
+  return Math.max(2, Math.min(8, os.availableParallelism() - 1));
+}
+
 /**
  * Limits of the kinds that read files other programs wrote: a hostile gamelist or metadata file
  * ends its own thread rather than filling this machine's memory. The artwork cache's measure is
  * asked for now and then, by a panel opening: its thread ends once it answered rather than
- * holding its isolate idle.
+ * holding its isolate idle. Each museum-art thread holds its own decoding memory; a hall's
+ * pictures come no sooner past four threads.
  */
 const kindOptions: Readonly<Record<string, WorkerKindOptions>> = {
   'metadata-import': { resourceLimits: { maxOldGenerationSizeMb: 1024, maxYoungGenerationSizeMb: 64 } },
   'image-cache-usage': { idleTimeoutMs: 0 },
+  'museum-art': { maxThreads: Math.min(4, defaultThreads()) },
 };
 
 function threadsWith(options: WorkerKindOptions): number {
-  return options.maxThreads ?? Math.max(2, Math.min(8, os.availableParallelism() - 1));
+  return options.maxThreads ?? defaultThreads();
 }
 
 const workersDir = new URL('../workers/', import.meta.url);

@@ -1,4 +1,3 @@
-import fs from 'node:fs/promises';
 import sharp from 'sharp';
 import {
   museumAccentSide,
@@ -15,10 +14,13 @@ async function rgbaOf(image: ReturnType<typeof sharp>, side: number): Promise<Ui
   return new Uint8Array(raw.buffer, raw.byteOffset, raw.byteLength);
 }
 
-/** Worker entry: reads, decodes and analyses one picture; a failure gives none, never an error. */
+/**
+ * Worker entry: reads, decodes and analyses one picture; a failure gives none, never an error.
+ * libvips reads the file itself, so no copy of the whole file is held in the thread while it decodes.
+ */
 export default async function museumArt(task: MuseumArtTask): Promise<MuseumArtResult> {
   try {
-    const image = sharp(await fs.readFile(task.file), { pages: 1 });
+    const image = sharp(task.file, { pages: 1 });
     if (task.op === 'accent') return { accent: museumDominant(await rgbaOf(image, museumAccentSide)) };
     const meta = await image.metadata();
     const height = meta.pageHeight ?? meta.height ?? 0;
