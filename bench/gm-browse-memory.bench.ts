@@ -7,9 +7,11 @@
  * ring turned by a held Right, a machine's hall opened and walked, left), then to ripple (Down
  * held, categories crossed, a sheet), then back to clear. After the first cycle (warm) and again
  * once the browse has run for `TAVRINE_BENCH_BROWSE_S` seconds more (300 unless set; the cycle
- * under way is finished): the page's JS heap after a forced collection, its DOM nodes and event
- * listeners, and core's resident memory. The end against the start of the same run; three runs,
- * each on a fresh start of core.
+ * under way is finished), each time once the browse's passing layers are down: the page's JS heap
+ * after a forced collection, its DOM nodes and event listeners, and core's resident memory; then a
+ * heap snapshot, whose own bytes are split into V8's compiled code and feedback, the page's JS
+ * values, Blink's objects and V8's internals (the kinds that grew most are printed). The end
+ * against the start of the same run; three runs, each on a fresh start of core.
  */
 import fs from 'node:fs';
 import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
@@ -18,6 +20,7 @@ import { chromiumPath } from '../test/support/browser';
 import { runsRow, spread } from '../test/support/large-library';
 import { ZuntStandIn } from '../test/support/zunt-stand-in';
 import { app, type Home, makeHome, spawnUntil, stop, untilSeen } from './app-launch';
+import { type HeapParts, heapSnapshot, printGrowth } from './heap-snapshot';
 import { holdKey } from './held-key';
 import type { BenchRow } from './run';
 
@@ -247,62 +250,19 @@ async function memory(cdp: CDPSession, core: number): Promise<Memory> {
 /** Where `TAVRINE_BENCH_HEAP_SNAPSHOTS` names a folder: each run's heap snapshots at the start and the end go there. */
 const snapshotDir = process.env.TAVRINE_BENCH_HEAP_SNAPSHOTS;
 
-/** The page's heap snapshot, as `HeapProfiler.takeHeapSnapshot` streams it, written to `file`. */
-async function heapSnapshot(cdp: CDPSession, file: string): Promise<void> {
-  const out = fs.openSync(file, 'w');
-  const chunk = ({ chunk }: { chunk: string }) => fs.writeSync(out, chunk);
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', chunk);
-  try {
-    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-  } finally {
-    cdp.off('HeapProfiler.addHeapSnapshotChunk', chunk);
-    fs.closeSync(out);
-  }
-}
-
-interface Snapshot {
-  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
-  nodes: number[];
-  strings: string[];
-}
-
-/** A snapshot's objects by kind and constructor name: how many, and their own bytes. */
-function constructors(file: string): Map<string, { count: number; bytes: number }> {
-  const { snapshot, nodes, strings } = JSON.parse(fs.readFileSync(file, 'utf8')) as Snapshot;
-  const fields = snapshot.meta.node_fields;
-  const [type, name, size] = ['type', 'name', 'self_size'].map((field) => fields.indexOf(field)) as [
-    number,
-    number,
-    number,
-  ];
-  const types = snapshot.meta.node_types[0];
-  const byName = new Map<string, { count: number; bytes: number }>();
-  for (let at = 0; at < nodes.length; at += fields.length) {
-    const key = `${types[nodes[at + type]!]}:${strings[nodes[at + name]!]!.slice(0, 60)}`;
-    const entry = byName.get(key) ?? { count: 0, bytes: 0 };
-    entry.count += 1;
-    entry.bytes += nodes[at + size]!;
-    byName.set(key, entry);
-  }
-  return byName;
-}
-
-/** The constructors whose own bytes grew most from the `start` snapshot to the `end` one, printed. */
-function printGrowth(start: string, end: string): void {
-  const before = constructors(start);
-  const after = constructors(end);
-  const grown = [...after]
-    .map(([key, now]) => {
-      const then = before.get(key) ?? { count: 0, bytes: 0 };
-      return { key, count: now.count - then.count, bytes: now.bytes - then.bytes };
-    })
-    .filter((entry) => entry.bytes !== 0 || entry.count !== 0)
-    .sort((a, b) => b.bytes - a.bytes);
-  console.log(`  heap snapshot growth, ${start} → ${end}, top 25 by own bytes:`);
-  for (const entry of grown.slice(0, 25))
-    console.log(
-      `    ${entry.key.padEnd(70)} ${String(entry.count).padStart(8)} objects ${String(entry.bytes).padStart(10)} B`,
-    );
+/**
+ * Waits until the browse's passing layers are down, so that the start and the end measure the same
+ * page: one theme view (the one left has faded out), no panel, no animation with an end still
+ * running, and the markers calm.
+ */
+async function atRest(page: Page): Promise<void> {
+  await until(
+    page,
+    `document.querySelectorAll('[data-gm-theme-fade]').length === 1 &&
+      document.querySelector('[data-gm-panel]') === null &&
+      document.getAnimations().every((run) => run.playState !== 'running' || !Number.isFinite(run.effect?.getComputedTiming().endTime))`,
+  );
+  await settle(page);
 }
 
 /** One start of core with the window in game mode: the first cycle, then cycles for `browseMs`. */
@@ -310,7 +270,7 @@ async function browse(
   browser: Browser,
   home: Home,
   ordinal: number,
-): Promise<{ start: Memory; end: Memory; cycles: number }> {
+): Promise<{ start: Memory; end: Memory; startHeap: HeapParts; endHeap: HeapParts; cycles: number }> {
   const context = await browser.newContext({ viewport, locale: 'zh-CN', bypassCSP: true });
   const run = await spawnUntil(app.args, home.env, app.ready);
   try {
@@ -322,28 +282,34 @@ async function browse(
     await page.locator('[data-gm-theme="hub"]').waitFor({ timeout });
     await page.waitForFunction(`document.activeElement?.matches('[data-gm-main]') ?? false`, undefined, { timeout });
     await cycle(page);
+    await atRest(page);
     const start = await memory(cdp, run.child.pid!);
-    const snapshots = snapshotDir
-      ? ([`${snapshotDir}/run${ordinal}-start.heapsnapshot`, `${snapshotDir}/run${ordinal}-end.heapsnapshot`] as const)
-      : null;
-    if (snapshots) await heapSnapshot(cdp, snapshots[0]);
+    const file = (at: string) => (snapshotDir ? `${snapshotDir}/run${ordinal}-${at}.heapsnapshot` : undefined);
+    const startHeap = await heapSnapshot(cdp, file('start'));
     const began = Date.now();
     let cycles = 0;
     while (Date.now() - began < browseMs) {
       await cycle(page);
       cycles += 1;
     }
+    await atRest(page);
     const end = await memory(cdp, run.child.pid!);
-    if (snapshots) {
-      await heapSnapshot(cdp, snapshots[1]);
-      printGrowth(snapshots[0], snapshots[1]);
-    }
-    return { start, end, cycles };
+    const endHeap = await heapSnapshot(cdp, file('end'));
+    printGrowth(`run ${ordinal}: heap snapshot growth, start → end`, startHeap, endHeap);
+    return { start, end, startHeap: startHeap.parts, endHeap: endHeap.parts, cycles };
   } finally {
     await context.close();
     await stop(run.child);
   }
 }
+
+/** The snapshot's parts as the rows name them. */
+const parts: readonly (readonly [keyof HeapParts, string])[] = [
+  ['codeMb', "V8's compiled code and feedback"],
+  ['valuesMb', 'JS objects, arrays, strings and closures'],
+  ['blinkMb', "Blink's objects (DOM, styles, timing entries)"],
+  ['engineMb', "V8's maps and internals, external data"],
+];
 
 const signed = (value: number, digits: number) => `${value >= 0 ? '+' : ''}${value.toFixed(digits)}`;
 
@@ -392,12 +358,32 @@ export default async function bench(): Promise<BenchRow[]> {
         goal: `≤ ${heapNoiseMb} MB`,
         note: `end minus start after GC; median of ${runs} runs, min ${signed(heapGrowth.min, 2)}, max ${signed(heapGrowth.max, 2)}`,
       },
+      ...parts.map(([key, label]) =>
+        runsRow(
+          `${what}: heap snapshot, ${label}, end`,
+          'MB',
+          done.map((run) => run.endHeap[key]),
+          done.map((run) => run.startHeap[key]),
+          `own bytes in the snapshot after the measure; growth ${done.map((run) => signed(run.endHeap[key] - run.startHeap[key], 2)).join('/')} MB`,
+          peer,
+          'none set: what the heap growth is made of',
+        ),
+      ),
       runsRow(
         `${what}: DOM nodes, end`,
         'nodes',
         of((m) => m.nodes, 'end'),
         of((m) => m.nodes, 'start'),
         `as the renderer counts them after GC; event listeners ${done.map((run) => `${run.start.listeners}→${run.end.listeners}`).join(' / ')}`,
+        peer,
+        'not growing: ≤ start',
+      ),
+      runsRow(
+        `${what}: event listeners, end`,
+        'listeners',
+        of((m) => m.listeners, 'end'),
+        of((m) => m.listeners, 'start'),
+        'JS event listeners as the renderer counts them after GC',
         peer,
         'not growing: ≤ start',
       ),
