@@ -13,7 +13,7 @@ import { valueWhere } from '../test/support/observable-wait';
 import { pauseAhead } from '../test/support/page-clock';
 import { scanRoms } from '../test/support/scanned-roms';
 import { PadButton, plugScriptedPad } from '../test/support/scripted-pad';
-import { useShellPages } from '../test/support/shell-pages';
+import { leaveByMenu, useShellPages } from '../test/support/shell-pages';
 import { placeholderModels } from '../tools/museum-models/museum-model-kit';
 
 const pages = useShellPages({});
@@ -251,3 +251,26 @@ test.each(['light', 'dark'] as const)(
     await shot('me');
   },
 );
+
+/** What the page tells of where a node stands. */
+type PlacedNode = { parentNode: unknown; isConnected: boolean; closest(selector: string): unknown };
+
+test('once the museum is left, the renderer’s canvas is out of the lobby it was shown in, and back in the next one', async () => {
+  const page = await pages.open({ viewport: { width: 960, height: 540 } });
+  await openLobby(page);
+  await page.locator('[data-stage-view]:not([data-stage-view=""])').waitFor();
+  // The renderer's own canvas, shown in place of the lobby's: the one canvas there without a 2D context.
+  const shown = `document.querySelector('[data-museum-lobby] [data-key="picture"] canvas')`;
+  await expect
+    .poll(() =>
+      page.evaluate<boolean>(`(() => { const c = ${shown}; return c !== null && c.getContext('2d') === null; })()`),
+    )
+    .toBe(true);
+  const renderer = await page.evaluateHandle<PlacedNode>(shown);
+  await leaveByMenu(page);
+  // The lobby's scene is disposed after its view went; the canvas then holds no part of the old page.
+  await expect.poll(() => renderer.evaluate((canvas) => canvas.parentNode === null)).toBe(true);
+  await openLobby(page);
+  await expect.poll(() => renderer.evaluate((canvas) => canvas.isConnected)).toBe(true);
+  expect(await renderer.evaluate((canvas) => canvas.closest('[data-museum-lobby]') !== null)).toBe(true);
+});

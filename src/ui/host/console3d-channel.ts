@@ -318,7 +318,9 @@ export function console3dHost(options: Console3dOptions = {}): Console3dHost {
     if (was && was !== s) {
       paint(gl, was, performance.now(), false);
       copyPicture(gl, was);
+      // A view already taken off the page gets nothing back, and must not be kept alive by the canvas.
       if (gl.domElement.isConnected) gl.domElement.replaceWith(was.canvas);
+      else gl.domElement.remove();
     }
     inPlace = s;
     if (s?.canvas.isConnected) {
