@@ -38,6 +38,16 @@ test.each([
   expect(pool.threadsOf(kind)).toBe(threads);
 });
 
+test.each([
+  ['image-cache-usage', 0],
+  ['museum-codes', 0],
+  ['folder-walk', 30_000],
+  ['museum-art', 30_000],
+])('%s threads are ended after %i ms idle', (kind, ms) => {
+  pool = new WorkerPool();
+  expect(pool.idleMsOf(kind)).toBe(ms);
+});
+
 test('a failing task rejects and the pool stays usable; an aborted task rejects', async () => {
   pool = new WorkerPool();
   await expect(pool.runFile(echo, { value: 1, fail: true })).rejects.toThrow('asked to fail');

@@ -23,19 +23,22 @@ function defaultThreads(): number {
 /**
  * Limits of the kinds that read files other programs wrote: a hostile gamelist or metadata file
  * ends its own thread rather than filling this machine's memory. The artwork cache's measure is
- * asked for now and then, by a panel opening: its thread ends once it answered rather than
- * holding its isolate idle. Each museum-art thread holds its own decoding memory; a hall's
- * pictures come no sooner past four threads.
+ * asked for now and then, by a panel opening, and the museum facts read each game's code once:
+ * their threads end once they answered rather than holding an isolate idle. Each museum-art
+ * thread holds its own decoding memory; a hall's pictures come no sooner past four threads.
  */
 const kindOptions: Readonly<Record<string, WorkerKindOptions>> = {
   'metadata-import': { resourceLimits: { maxOldGenerationSizeMb: 1024, maxYoungGenerationSizeMb: 64 } },
   'image-cache-usage': { idleTimeoutMs: 0 },
+  'museum-codes': { idleTimeoutMs: 0 },
   'museum-art': { maxThreads: Math.min(4, defaultThreads()) },
 };
 
 function threadsWith(options: WorkerKindOptions): number {
   return options.maxThreads ?? defaultThreads();
 }
+
+const idleMsWith = (options: WorkerKindOptions) => options.idleTimeoutMs ?? 30_000;
 
 const workersDir = new URL('../workers/', import.meta.url);
 /** Where core runs built (this module is JavaScript), an entry named by its TypeScript source runs as its built file. */
@@ -112,7 +115,7 @@ export class WorkerPool implements Disposable {
         filename,
         maxThreads: threadsWith(options),
         minThreads: 0,
-        idleTimeout: options.idleTimeoutMs ?? 30_000,
+        idleTimeout: idleMsWith(options),
         // Nothing reads the pool's run and wait times; their histograms hold most of a MB per kind.
         recordTiming: false,
         execArgv: workerExecArgv(filename),
@@ -131,6 +134,11 @@ export class WorkerPool implements Disposable {
   /** Most tasks of `kind` that run at once; more wait for a thread. */
   threadsOf(kind: string): number {
     return threadsWith(kindOptions[kind] ?? {});
+  }
+
+  /** How long a thread of `kind` stays idle before it is ended. */
+  idleMsOf(kind: string): number {
+    return idleMsWith(kindOptions[kind] ?? {});
   }
 
   /** Ends every worker thread; running tasks reject. */
