@@ -27,6 +27,12 @@ export interface MetadataUpdate extends ImportedMetadata {
   readonly id: number;
 }
 
+/** The fields of a game that the save sync reads (`syncedGames`). */
+export type SyncedRecord = Pick<
+  RomEntry,
+  'id' | 'path' | 'title' | 'platform' | 'isFavorite' | 'launchCommand' | 'zuntReleaseId'
+>;
+
 /** Where a moved game now lives, with the media values to store (absent stores NULL). */
 export interface PathRewrite {
   readonly path: string;
@@ -253,6 +259,34 @@ export class RomDatabase {
       path: string;
       launchCommand: string | null;
     }[];
+  }
+
+  /**
+   * Every game's id, path, title, platform, favourite mark, launch line and release id, by title
+   * as `queryAll` orders them, each absent field as in `RomEntry`: what the save sync pairs,
+   * passes over and lists.
+   */
+  async syncedGames(): Promise<SyncedRecord[]> {
+    const sql =
+      'SELECT id, path, title, platform, is_favorite, launch_command, zunt_release_id FROM games ' +
+      'ORDER BY title COLLATE NOCASE ASC';
+    const rows = this.statement(await this.database(), sql)
+      .raw(true)
+      .all() as [number, string, string, string, number, string | null, number | null][];
+    // One string per platform, as full records hold it.
+    const platforms = new Map<string, string>();
+    return rows.map(([id, path, title, platform, favorite, launchCommand, zuntReleaseId]) => {
+      if (!platforms.has(platform)) platforms.set(platform, platform);
+      return {
+        id,
+        path,
+        title,
+        platform: platforms.get(platform)!,
+        isFavorite: favorite !== 0,
+        ...(launchCommand === null ? {} : { launchCommand }),
+        ...(zuntReleaseId === null ? {} : { zuntReleaseId }),
+      };
+    });
   }
 
   /** How many games the library holds. */

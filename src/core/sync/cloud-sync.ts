@@ -109,6 +109,8 @@ export interface SyncedGame {
   readonly platform: string;
   readonly zuntReleaseId?: number | null;
   readonly isFavorite?: boolean;
+  /** The launch line, which can name the built-in player's core. */
+  readonly launchCommand?: string;
 }
 
 /** What the sync service asks of the play subsystem above it; each has a neutral default. */
@@ -116,7 +118,7 @@ export interface SyncPlayHooks {
   /** The built-in player's core of a platform, or null when it has none. */
   coreFor(platform: string): string | null;
   /** The core the built-in player uses for this game, or null. */
-  coreForGame(game: { readonly path: string; readonly platform: string }): string | null;
+  coreForGame(game: Pick<SyncedGame, 'path' | 'platform' | 'launchCommand'>): string | null;
   /** When the game was last played, ms since the epoch; 0 when never. */
   lastPlayed(romPath: string): number;
   /** Makes the built-in player forget the automatic states it remembered for resuming. */

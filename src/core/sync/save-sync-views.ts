@@ -6,7 +6,7 @@ import type { SaveKind } from '../../shared/sync/save-layout';
 import type { Clock } from '../platform/clock';
 import { badgeLabel, badgeOf, type CloudBadge, type CloudState, cloudSize, gameLatest, gameTitle } from './cloud-badge';
 import type { CloudStatus } from './cloud-status';
-import type { CloudSync } from './cloud-sync';
+import type { CloudSync, SyncedGame } from './cloud-sync';
 import { type CloudPoint, pointCore, pointSize, type RestorePoints } from './restore-points';
 import type { SavePeeks } from './save-peeks';
 import type { SyncConflicts } from './sync-conflicts';
@@ -14,6 +14,9 @@ import type { OverviewRow, SyncOverview } from './sync-overview';
 import type { SyncRun } from './sync-run';
 import type { SyncSettings } from './sync-settings';
 import { whenText } from './sync-texts';
+
+/** A library game as the overview lists it: what the sync reads, and its id. */
+export type ListedGame = SyncedGame & Pick<RomEntry, 'id'>;
 
 /** One save kind of a row, as views show it. */
 export interface SaveKindLine {
@@ -76,7 +79,7 @@ export interface SaveSyncViewsDeps {
   readonly run: Pick<SyncRun, 'uploadNow'>;
   readonly status: Pick<CloudStatus, 'statusOf'>;
   readonly settings: Pick<SyncSettings, 'setSyncs'>;
-  readonly games: () => Promise<readonly RomEntry[]>;
+  readonly games: () => Promise<readonly ListedGame[]>;
   readonly gameById: (id: number) => Promise<RomEntry | undefined>;
   readonly clock: Pick<Clock, 'now'>;
 }
@@ -90,9 +93,9 @@ export class SaveSyncViews {
   /** The overview's lines, newest listing; null before the first or when no store is usable. */
   readonly rows = new Observable<readonly SaveSyncLine[] | null>(null);
   readonly loading = new Observable(false);
-  private byKey = new Map<string, OverviewRow<RomEntry>>();
+  private byKey = new Map<string, OverviewRow<ListedGame>>();
   /** Rows learned from one game's status (the game page), for a game the overview has not listed yet. */
-  private readonly statusRows = new Map<string, OverviewRow<RomEntry>>();
+  private readonly statusRows = new Map<string, OverviewRow<ListedGame>>();
   private readonly listed = new Map<string, readonly CloudPoint[]>();
   private files: SavePictureFiles | null = null;
   /** The handle issued for each game's picture, with the file and its modification time it was issued for. */
@@ -207,7 +210,7 @@ export class SaveSyncViews {
   }
 
   /** The row of a key: the overview's listing, else the game's last status. */
-  private rowOf(key: string): OverviewRow<RomEntry> | undefined {
+  private rowOf(key: string): OverviewRow<ListedGame> | undefined {
     return this.byKey.get(key) ?? this.statusRows.get(key);
   }
 
@@ -223,7 +226,7 @@ export class SaveSyncViews {
     if (rom) this.deps.peeks.peekSoon(rom);
   }
 
-  private line(row: OverviewRow<RomEntry>): SaveSyncLine {
+  private line(row: OverviewRow<ListedGame>): SaveSyncLine {
     const { cloudSync, overview } = this.deps;
     const badge = badgeOf(row);
     return {
@@ -255,7 +258,7 @@ export class SaveSyncViews {
    * The game's picture of its last exit, served by a handle core issued (never a path the page
    * names) and checked against the picture's own folder; a changed picture gets a new handle.
    */
-  private pictureOf(row: OverviewRow<RomEntry>): string | null {
+  private pictureOf(row: OverviewRow<ListedGame>): string | null {
     const file = row.items.find((item) => item.kind === 'state-auto')?.picture ?? null;
     const at = file === null ? null : (fs.statSync(file, { throwIfNoEntry: false })?.mtimeMs ?? null);
     const held = this.pictures.get(row.key);

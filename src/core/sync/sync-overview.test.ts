@@ -135,6 +135,33 @@ test('use cloud for all settles conflicts and never-agreed copies, keeping this 
   });
 });
 
+test('the views list the library games with their ids in overview order, and settle every conflict at once', async () => {
+  const three = { 'Zelda.gba': 'zelda rom', 'Mario.gba': 'mario rom', 'Kirby.gba': 'kirby rom' };
+  await pair(three, three, async (a, b) => {
+    await changedOnBoth(a, b);
+    // Two games only here, saved at the same moment: the tie keeps the library's order, by title.
+    for (const stem of ['Mario', 'Kirby']) {
+      b.write(b.save(`GBA/${stem}.srm`), stem);
+      fs.utimesSync(b.save(`GBA/${stem}.srm`), new Date(2_000_000), new Date(2_000_000));
+    }
+    const ids = new Map((await b.made.services.library.romDatabase.queryAll()).map((g) => [g.title, g.id]));
+    const views = b.sync.saveSyncViews;
+    const listed = (await views.overview())!;
+    expect(listed.games.map((line) => [line.title, line.gameId, line.badge])).toEqual([
+      ['Zelda', ids.get('Zelda'), 'choose'],
+      ['Kirby', ids.get('Kirby'), 'notBackedUp'],
+      ['Mario', ids.get('Mario'), 'notBackedUp'],
+    ]);
+    expect(await views.resolveAll(true)).toBe(1);
+    expect(b.read(b.save('GBA/Zelda.srm'))).toBe('A2');
+    expect(views.rows.value?.map((line) => [line.title, line.badge])).toEqual([
+      ['Kirby', 'notBackedUp'],
+      ['Mario', 'notBackedUp'],
+      ['Zelda', 'backedUp'],
+    ]);
+  });
+});
+
 test('settling one game with this handheld’s copy, and an honest false when the store refuses it', async () => {
   await pair(roms, roms, async (a, b) => {
     await changedOnBoth(a, b);

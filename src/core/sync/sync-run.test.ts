@@ -158,6 +158,52 @@ test('a game whose ROM cannot be read fails alone, and the run says how many gam
   }
 });
 
+/**
+ * One run of a handheld with `roms` and a battery save for each ROM's name, after `prepare`; the
+ * store's versions, and the library's games by title with each game's own key.
+ */
+async function storedAfterRun(
+  roms: Readonly<Record<string, string>>,
+  prepare: (h: Awaited<ReturnType<typeof handheld>>, games: readonly RomEntry[]) => Promise<void> = async () => {},
+) {
+  const h = await handheld(await davPlace(), roms);
+  try {
+    for (const name of Object.keys(roms)) h.write(h.save(path.basename(name, '.gba')), `save of ${name}`);
+    const games = await h.made.services.library.romDatabase.queryAll();
+    await prepare(h, games);
+    await h.sync.cloudSync.run(true);
+    const store = (await h.sync.syncStores.current())!;
+    const keys = await Promise.all(games.map((game) => h.sync.syncPairing.rawKey(game)));
+    return { versions: (await store.syncItems()).versions, games, keys };
+  } finally {
+    await h.made.dispose();
+  }
+}
+
+test('with only favourites syncing, a run sends the favourite alone', async () => {
+  const { versions } = await storedAfterRun({ 'Zelda.gba': 'zelda', 'Mario.gba': 'mario' }, async (h, games) => {
+    await h.made.services.library.romDatabase.setFavorite(games.find((g) => g.title === 'Mario')!.id!, true);
+    h.sync.cloudSync.favoritesOnly.set(true);
+  });
+  expect(versions.map((v) => v.romName)).toEqual(['Mario']);
+});
+
+test("a run's upload names the core of the game's own launch line", async () => {
+  const line =
+    'am start -n com.retroarch/.browser.retroactivity.RetroActivityFuture -e LIBRETRO /data/cores/gpsp_libretro_android.so';
+  const { versions } = await storedAfterRun({ 'Zelda.gba': 'zelda' }, async (h, [zelda]) => {
+    await h.made.services.library.romDatabase.saveMetadataMany([{ id: zelda!.id!, launchCommand: line }]);
+  });
+  expect(versions.map((v) => [v.romName, v.core])).toEqual([['Zelda', 'gpsp']]);
+});
+
+test('two ROMs of one save base, neither stored nor played, go up under the key of the first by title', async () => {
+  const { versions, games, keys } = await storedAfterRun({ 'us/Zelda.gba': 'usa', 'eu/Zelda.gba': 'europe' });
+  expect(games.map((g) => g.title)).toEqual(['eu/Zelda', 'us/Zelda']);
+  expect(keys[0]).not.toBe(keys[1]);
+  expect(versions.map((v) => v.game)).toEqual([keys[0]]);
+});
+
 test('a damaged chunk fails the fetch before anything is written and marks the game', async () => {
   await both(async (a, b) => {
     a.write(a.srm, 'A1'.repeat(1000));

@@ -1,5 +1,4 @@
 import { tr } from '../../shared/l10n/tr';
-import type { RomEntry } from '../../shared/library/rom-entry';
 import type { Disposable } from '../../shared/lifecycle';
 import type { ReadonlyObservable } from '../../shared/observable';
 import type { PlayRecord } from '../../shared/play/play-record';
@@ -12,7 +11,7 @@ import type { TavrineAccount } from '../zunt/account/tavrine-account';
 import type { ZuntPlayTime, ZuntProfileApi } from '../zunt/api/profile-api';
 import { ZuntSyncStore } from '../zunt/api/sync-store';
 import { type ZuntClient, zuntAssetCacheKey } from '../zunt/client/client';
-import type { CloudSync } from './cloud-sync';
+import type { CloudSync, SyncedGame } from './cloud-sync';
 import type { SavePlaces } from './save-places';
 import type { SaveSender } from './save-sender';
 import { DavRefusal } from './store-errors';
@@ -39,7 +38,7 @@ export interface SyncRunDeps {
   readonly sender: Pick<SaveSender, 'send'>;
   readonly scheduler: Pick<SyncScheduler, 'queue' | 'game' | 'step'>;
   readonly places: Pick<SavePlaces, 'discover' | 'listings'>;
-  readonly games: () => Promise<readonly RomEntry[]>;
+  readonly games: () => Promise<readonly SyncedGame[]>;
   readonly prefs: StoreSource<'getString' | 'setString' | 'getInt' | 'setInt'>;
   readonly account: Pick<TavrineAccount, 'sessionToken' | 'deviceName'>;
   readonly profile: Pick<ZuntProfileApi, 'putPlay' | 'playElsewhere'>;
@@ -62,7 +61,7 @@ export class SyncRun implements Disposable {
   /** The step after play on each return to the front, or null with no play to end; the whole-library sync follows 3 s after it. */
   afterPlay: () => Promise<void> | null = () => null;
   /** Makes the copies of a game's saves here agree before they are sent; the sync before play installs it. */
-  align: (game: RomEntry) => void = () => {};
+  align: (game: SyncedGame) => void = () => {};
   private pollTimer: NodeJS.Timeout | null = null;
   private resumeTimer: NodeJS.Timeout | null = null;
   /** The run that tries again the games another device held. */
@@ -242,7 +241,7 @@ export class SyncRun implements Disposable {
    * Sends the game's local saves of every kind as new versions, whatever the store holds (the
    * player asked, or a side file such as the completion marker changed); true when any kind was stored.
    */
-  async uploadNow(game: RomEntry): Promise<boolean> {
+  async uploadNow(game: SyncedGame): Promise<boolean> {
     const { cloudSync, logger, pairing, pass, scheduler } = this.deps;
     const store = await this.deps.stores.current();
     if (!store) return false;
@@ -297,7 +296,7 @@ export class SyncRun implements Disposable {
    * Sends the play time of the given games that changed since it was last sent for this account,
    * and at most every 30 minutes reads the account's play on other handhelds.
    */
-  async syncPlay(client: ZuntClient, games: readonly RomEntry[]): Promise<void> {
+  async syncPlay(client: ZuntClient, games: readonly SyncedGame[]): Promise<void> {
     const { cloudSync, prefs, profile } = this.deps;
     const records = this.playRecords();
     const play = new Map<number, { seconds: number; last: number }>();

@@ -162,7 +162,7 @@ export class SyncServices implements Disposable {
       sender: this.saveSender,
       scheduler: this.syncScheduler,
       places: this.savePlaces,
-      games: () => library.romDatabase.queryAll(),
+      games: () => library.romDatabase.syncedGames(),
       prefs,
       account: deps.zunt.tavrineAccount,
       profile: deps.zunt.zuntProfileApi,
@@ -264,7 +264,7 @@ export class SyncServices implements Disposable {
       run: this.syncRun,
       status: this.cloudStatus,
       settings: this.syncSettings,
-      games: () => library.romDatabase.queryAll(),
+      games: () => library.romDatabase.syncedGames(),
       gameById: (id) => library.romDatabase.queryById(id),
       clock: platform.clock,
     });
