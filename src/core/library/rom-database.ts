@@ -289,6 +289,26 @@ export class RomDatabase {
     });
   }
 
+  /**
+   * The id, release id and favourite mark of each game linked to a release, by title as
+   * `queryAll` orders them: what merging the account's likes into the favourites reads.
+   */
+  async matchedFavorites(): Promise<{ id: number; zuntReleaseId: number; isFavorite: boolean }[]> {
+    const sql =
+      'SELECT id, zunt_release_id, is_favorite FROM games WHERE zunt_release_id IS NOT NULL ' +
+      'ORDER BY title COLLATE NOCASE ASC';
+    const rows = this.statement(await this.database(), sql)
+      .raw(true)
+      .all() as [number, number, number][];
+    return rows.map(([id, zuntReleaseId, favorite]) => ({ id, zuntReleaseId, isFavorite: favorite !== 0 }));
+  }
+
+  /** The games of these row ids (those the library holds), by title as `queryAll` orders them. */
+  async queryByIdsByTitle(ids: readonly number[]): Promise<RomEntry[]> {
+    const sql = 'SELECT * FROM games WHERE id IN (SELECT value FROM json_each(?)) ORDER BY title COLLATE NOCASE ASC';
+    return this.rows(await this.database(), sql, JSON.stringify(ids));
+  }
+
   /** How many games the library holds. */
   async countGames(): Promise<number> {
     return this.statement(await this.database(), 'SELECT COUNT(*) FROM games')

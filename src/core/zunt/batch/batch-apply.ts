@@ -6,6 +6,7 @@ import type { ZuntReleaseDetail } from '../../../shared/zunt/zunt-release-detail
 import type { ZuntSearchHit } from '../../../shared/zunt/zunt-search-hit';
 import type { ZuntClient } from '../client/client';
 import type { ZuntApplyItem, ZuntPreparedMatch } from '../game/controller';
+import type { LikedGame } from '../picks/like-sync';
 import type { ZuntServiceDeps } from '../service-deps';
 
 /** Options of one apply of a release to a game, as the batch makes it. */
@@ -55,7 +56,7 @@ export interface ZuntBatchApply {
   picksFirstSync(): Promise<boolean>;
   markPicksFirstSyncDone(): Promise<void>;
   /** Games whose favourite flag changed; 0 when none is matched, -1 when a request failed. */
-  syncLikes(client: ZuntClient, games: readonly RomEntry[]): Promise<number>;
+  syncLikes(client: ZuntClient, games: readonly LikedGame[]): Promise<number>;
   applyServerPicks(game: RomEntry, picks: ZuntReleasePicks, firstSync: boolean): Promise<ZuntBatchPicksApplied>;
   /** Remembers the assets so that stored values can be traced back to their ids. */
   rememberPickIds(assets: Iterable<ZuntAsset>): void;

@@ -8,6 +8,7 @@ import { batchAssetId, batchReleaseId, makeBatchLibrary } from '../../../../test
 import { standInClient } from '../../../../test/support/zunt-clients';
 import { type BatchUnderTest, startBatchController } from '../../../../test/support/zunt-controllers';
 import { fixtureGraph, useZuntFixture } from '../../../../test/support/zunt-fixture';
+import { storeGames } from '../../../../test/support/zunt-games';
 import { useZuntImageHost } from '../../../../test/support/zunt-image-host';
 import { ZuntMatchRoutes } from '../../../../test/support/zunt-match-routes';
 import { ZuntReleaseRoutes } from '../../../../test/support/zunt-release-routes';
@@ -261,6 +262,35 @@ describe('which games a run takes', () => {
 
     const taken = controller.state.value.results.map((result) => result.fileName);
     expect(taken.sort()).toEqual(expected.map((name) => named[name]!.fileName).sort());
+  });
+});
+
+describe('a run on chosen games', () => {
+  test('takes them by title, and merges the account likes into the favourites of every matched game', async () => {
+    await fixture.current().services.platform.keyValueStore.setBool('zunt_likes_first_sync_done', true);
+    routes.likes.set(7, new Set([2]));
+    const [, , , late, early] = await storeGames(romDatabase(), [
+      { name: 'b2.gba', match: { releaseId: 2 } },
+      { name: 'b1.gba', match: { releaseId: 2 } },
+      { name: 'c.gba', favorite: true, match: { releaseId: 3 } },
+      { name: 'z.gba' },
+      { name: 'y.gba' },
+    ]);
+
+    await controller.start({ gameIds: [late!.id!, early!.id!] });
+
+    expect(controller.state.value.results.map((result) => [result.fileName, result.status])).toEqual([
+      ['z.gba', 'notFound'],
+      ['y.gba', 'notFound'],
+    ]);
+    const favourites = sqliteRows(dbFile(), 'SELECT file_name, is_favorite FROM games ORDER BY file_name');
+    expect(favourites.map((row) => [row.file_name, row.is_favorite])).toEqual([
+      ['b1.gba', 1],
+      ['b2.gba', 0],
+      ['c.gba', 0],
+      ['y.gba', 0],
+      ['z.gba', 0],
+    ]);
   });
 });
 

@@ -247,8 +247,7 @@ export class ZuntBatchController implements Disposable {
     const fullLibrary = gameIds === null && platformCode === null;
     const database = this.database();
     let considered: RomEntry[];
-    if (gameIds)
-      considered = (await database.queryAll()).filter((game) => game.id !== undefined && gameIds.has(game.id));
+    if (gameIds) considered = await database.queryByIdsByTitle([...gameIds]);
     else if (platformCode !== null) considered = await database.queryByPlatform(platformCode);
     else considered = await database.queryAll();
 
@@ -380,7 +379,7 @@ export class ZuntBatchController implements Disposable {
       if (uploadsSaved && synced >= 0 && fullLibrary) await this.apply.markPicksFirstSyncDone();
 
       this.change({ currentTitle: tr('同步收藏…') });
-      await this.apply.syncLikes(client, await database.queryAll());
+      await this.apply.syncLikes(client, await database.matchedFavorites());
       await this.library().refreshFromDb();
       const seconds = secondsSince(started);
       void this.services.frame.appLogger.log(

@@ -17,6 +17,9 @@ function queuedLikes(entries: readonly string[]): Map<number, boolean> {
   return likes;
 }
 
+/** What merging the account's likes reads of a game. */
+export type LikedGame = Pick<RomEntry, 'id' | 'zuntReleaseId' | 'isFavorite'>;
+
 /** The services the likes sync uses, read when used. */
 export type ZuntLikeSyncDeps = ZuntServiceDeps<
   'keyValueStore',
@@ -73,7 +76,7 @@ export class ZuntLikeSync {
    * given games; on the first sync the local favourites are added to the account first. The
    * number of games whose flag changed; 0 when none is matched, −1 when a request failed.
    */
-  async syncLikes(client: ZuntClient, games: readonly RomEntry[]): Promise<number> {
+  async syncLikes(client: ZuntClient, games: readonly LikedGame[]): Promise<number> {
     const read = await this.pending.read();
     if (read.entries.length > 0) {
       if (!(await this.deps.zunt.zuntPicksApi.saveMyLikes(client, queuedLikes(read.entries)))) return -1;
@@ -100,7 +103,7 @@ export class ZuntLikeSync {
       await this.deps.platform.keyValueStore.setBool(firstSyncKey, true);
     }
 
-    const groups = new Map<number, RomEntry[]>();
+    const groups = new Map<number, LikedGame[]>();
     for (const game of matched) {
       const group = groups.get(game.zuntReleaseId!);
       if (group) group.push(game);
