@@ -46,7 +46,8 @@ test('two ROMs sharing a save base sync under one key: the one played last, reme
   expect(await t.services.platform.keyValueStore.getString('cloud_sync_by_save')).toBe('{}');
 });
 
-test('a cloud item made for another platform never pairs, even by ROM name', async () => {
+/** Sync on with the stand-in's store, and one GBA ROM without saves here: its game, fingerprint and the store. */
+async function romWithoutSaves(extra: Partial<RomEntry> = {}) {
   const t = fixture.current();
   const cloud = await addSyncRoutes(t.standIn);
   onTestFinished(() => cloud.close());
@@ -54,12 +55,24 @@ test('a cloud item made for another platform never pairs, even by ROM name', asy
   const { sync } = t.services;
   sync.cloudSync.on.set(true);
   writeTree(t.home.storage, { 'roms/Zelda.gba': 'rom' });
-  const gba = game('/storage/emulated/0/roms/Zelda.gba');
+  const gba = { ...game('/storage/emulated/0/roms/Zelda.gba'), ...extra };
   const fingerprint = (await sync.syncPairing.fingerprint(gba))!;
-  const store = (await sync.syncStores.current())!;
+  return { pairing: sync.syncPairing, gba, fingerprint, store: (await sync.syncStores.current())! };
+}
+
+test('a cloud item made for another platform never pairs, even by ROM name', async () => {
+  const { pairing, gba, fingerprint, store } = await romWithoutSaves();
   for (const key of [`pGBC-${fingerprint}`, `pGBA-${fingerprint}`]) {
     await store.syncCommit(key, 'save', { files: [], digest: 'd', saved_at_ms: 1, rom_name: 'Zelda' });
   }
-  const { known } = await sync.syncPairing.account(store, [gba]);
+  const { known } = await pairing.account(store, [gba]);
   expect([...known.keys()]).toEqual([`pGBA-${fingerprint}`]);
+});
+
+test('a cloud item with another ROM name pairs with the game of its release', async () => {
+  const { pairing, gba, fingerprint, store } = await romWithoutSaves({ zuntReleaseId: 42 });
+  const key = `pGBA-${fingerprint}`;
+  await store.syncCommit(key, 'save', { files: [], digest: 'd', saved_at_ms: 1, rom_name: 'Legend', release_id: 42 });
+  const { known } = await pairing.account(store, [gba]);
+  expect([...known]).toEqual([[key, gba]]);
 });

@@ -41,6 +41,27 @@ function stemOf(romPath: string): string {
   return dot > 0 ? name.slice(0, dot) : name;
 }
 
+/** Games by release id and by the name key of their ROM file's stem, each list in the games' order. */
+interface GameLookup<G> {
+  readonly byRelease: Map<number, G[]>;
+  readonly byName: Map<string, G[]>;
+}
+
+function lookupOf<G extends SyncedGame>(games: readonly G[]): GameLookup<G> {
+  const byRelease = new Map<number, G[]>();
+  const byName = new Map<string, G[]>();
+  const add = <K>(map: Map<K, G[]>, key: K, game: G) => {
+    const list = map.get(key);
+    if (list) list.push(game);
+    else map.set(key, [game]);
+  };
+  for (const game of games) {
+    if (game.zuntReleaseId != null) add(byRelease, game.zuntReleaseId, game);
+    add(byName, nameKey(stemOf(game.path)), game);
+  }
+  return { byRelease, byName };
+}
+
 export interface SyncPairingDeps {
   readonly cloudSync: CloudSync;
   readonly places: Pick<SavePlaces, 'root' | 'current' | 'layout'>;
@@ -117,17 +138,13 @@ export class SyncPairing {
     cloudSync._setBySave(bySave);
     await this.deps.prefs().setString('cloud_sync_by_save', JSON.stringify(Object.fromEntries(bySave)));
 
-    const byRelease = new Map<number, G[]>();
-    const byName = new Map<string, G[]>();
-    for (const game of candidates) {
-      if (game.zuntReleaseId != null)
-        byRelease.set(game.zuntReleaseId, [...(byRelease.get(game.zuntReleaseId) ?? []), game]);
-      const name = nameKey(stemOf(game.path));
-      byName.set(name, [...(byName.get(name) ?? []), game]);
-    }
     const usedBases = new Set([...known.values()].map((game) => layout.base(game.path, game.platform)));
+    // The games by release and by ROM name, built once an item is left to pair.
+    let lookup: GameLookup<G> | null = null;
     for (const item of items) {
       if (known.has(item.game) || shadowed.has(item.game)) continue;
+      lookup ??= lookupOf(candidates);
+      const { byRelease, byName } = lookup;
       const options = new Set<G>([
         ...(item.releaseId === undefined ? [] : (byRelease.get(item.releaseId) ?? [])),
         ...(item.romName ? (byName.get(nameKey(item.romName)) ?? []) : []),
