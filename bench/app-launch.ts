@@ -12,15 +12,10 @@ import { openLibraryFile } from '../src/core/library/rom-database-schema';
 import { KeyValueStore } from '../src/core/platform/key-value-store';
 import { AppPaths } from '../src/core/platform/paths';
 import { chromiumPath } from '../test/support/browser';
+import { npmStartArgs, npmStartEnv } from '../test/support/npm-start';
 import type { BenchRow } from './run';
 
 const root = path.resolve(import.meta.dirname, '..');
-/** The arguments of node in `npm start`'s script. */
-const appArgs = (
-  JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')) as { scripts: { start: string } }
-).scripts.start
-  .split(' ')
-  .slice(1);
 const appReady = /Tavrine is running at (\S+)/;
 /** The first game's cover on the home shelf. */
 const appShown = '[data-shelf-cover]';
@@ -36,13 +31,15 @@ const emptyShown = '#root > *';
 /** How a process is started, when it is ready and what its page shows first. */
 export interface Launch {
   readonly args: readonly string[];
+  /** The environment the process gets when started from `env`. */
+  readonly env: (env: NodeJS.ProcessEnv) => NodeJS.ProcessEnv;
   readonly ready: RegExp;
   /** The element whose showing ends the measure. */
   readonly shown: string;
 }
 
-export const app: Launch = { args: appArgs, ready: appReady, shown: appShown };
-export const bare: Launch = { args: emptyPageArgs, ready: emptyReady, shown: emptyShown };
+export const app: Launch = { args: npmStartArgs, env: npmStartEnv, ready: appReady, shown: appShown };
+export const bare: Launch = { args: emptyPageArgs, env: (env) => env, ready: emptyReady, shown: emptyShown };
 
 /**
  * Waits until the first element matching `selector` can be seen: laid out with a box, its own
@@ -107,15 +104,22 @@ export async function makeHome(games: number, platforms: readonly string[] = ['G
   return { dir, env, paths };
 }
 
-/** Spawns node with `args`; answers once stdout matches `ready`, with the ms taken and the first capture. */
+/**
+ * Spawns node as `launch` says, from the environment `env`; answers once stdout matches its
+ * `ready`, with the ms taken and the first capture.
+ */
 export function spawnUntil(
-  args: readonly string[],
+  launch: Launch,
   env: NodeJS.ProcessEnv,
-  ready: RegExp,
 ): Promise<{ child: ChildProcess; started: number; ms: number; address: string }> {
+  const { args, ready } = launch;
   return new Promise((resolve, reject) => {
     const started = performance.now();
-    const child = spawn(process.execPath, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(process.execPath, args, {
+      cwd: root,
+      env: launch.env(env),
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     let output = '';
     const onData = (chunk: Buffer) => {
       output += chunk;

@@ -272,7 +272,7 @@ async function browse(
   ordinal: number,
 ): Promise<{ start: Memory; end: Memory; startHeap: HeapParts; endHeap: HeapParts; cycles: number }> {
   const context = await browser.newContext({ viewport, locale: 'zh-CN', bypassCSP: true });
-  const run = await spawnUntil(app.args, home.env, app.ready);
+  const run = await spawnUntil(app, home.env);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);

@@ -65,7 +65,7 @@ async function run(browser: Browser, env: NodeJS.ProcessEnv) {
     bypassCSP: true,
   });
   const page = await context.newPage();
-  const started = await spawnUntil(app.args, env, app.ready);
+  const started = await spawnUntil(app, env);
   try {
     await page.goto(started.address);
     await untilSeen(page, app.shown, 120_000);

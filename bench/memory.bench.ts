@@ -32,7 +32,7 @@ function residentMb(pid: number): number {
 async function residentWithPage(browser: Browser, launch: Launch, home: Home): Promise<{ peak: number; idle: number }> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, locale: 'zh-CN' });
   const page = await context.newPage();
-  const run = await spawnUntil(launch.args, home.env, launch.ready);
+  const run = await spawnUntil(launch, home.env);
   const pid = run.child.pid!;
   let peak = residentMb(pid);
   const sampler = setInterval(() => {

@@ -29,7 +29,7 @@ async function firstContent(browser: Browser, launch: Launch, env: NodeJS.Proces
     bypassCSP: true,
   });
   const page = await context.newPage();
-  const run = await spawnUntil(launch.args, env, launch.ready);
+  const run = await spawnUntil(launch, env);
   try {
     await page.goto(run.address);
     await untilSeen(page, launch.shown, 60_000);

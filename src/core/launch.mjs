@@ -4,7 +4,9 @@
  * Plain JavaScript, so that no TypeScript loader runs before core.
  * npm start's node flags: `--expose-gc` for the idle collection; `--max-semi-space-size=4` and
  * `--heap-growing-percent=30` keep the young generation and the heap's headroom small, so that
- * a large library's start and a window's first pages leave less memory held.
+ * a large library's start and a window's first pages leave less memory held. The script also
+ * sets `MALLOC_ARENA_MAX` (2 unless the environment has its own): glibc reads it only when the
+ * process starts, and fewer malloc arenas keep less freed memory held across the threads.
  */
 import fs from 'node:fs';
 import path from 'node:path';

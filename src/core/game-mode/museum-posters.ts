@@ -1,7 +1,6 @@
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { type AppLogger, stackOf } from '../frame/app-logger';
-import { loadSharp } from '../platform/lazy-packages';
 import type { AppPaths } from '../platform/paths';
 import type { MuseumFileOwners } from './museum-walls';
 
@@ -14,6 +13,55 @@ const maxSide = 8192;
 
 const codePattern = /^[A-Z0-9]+$/;
 const namePattern = /^([A-Z0-9]+)_([1-9][0-9]{0,4})x([1-9][0-9]{0,4})\.png$/;
+const pngSignature = [137, 80, 78, 71, 13, 10, 26, 10];
+/** The bit depths a PNG's header may give for each colour type. */
+const pngDepths: Readonly<Record<number, readonly number[]>> = {
+  0: [1, 2, 4, 8, 16],
+  2: [8, 16],
+  3: [1, 2, 4, 8],
+  4: [8, 16],
+  6: [8, 16],
+};
+/** The largest four-byte number a PNG holds (2^31 − 1). */
+const pngLargest = 0x7fffffff;
+
+/**
+ * The width and height of a PNG as a decoder reads them before the pixels, or none when the bytes
+ * are no PNG it would read: the signature; an IHDR chunk first, with a size, a bit depth its colour
+ * type allows and the one compression and filter method; then whole chunks up to the first image
+ * data, none of them a critical one out of place, a palette before it where the colour type needs
+ * one. The pixel data itself is not read.
+ */
+function pngSize(bytes: Uint8Array): { width: number; height: number } | null {
+  if (bytes.length < 33 || pngSignature.some((byte, i) => bytes[i] !== byte)) return null;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const typeAt = (at: number) => String.fromCharCode(...bytes.subarray(at + 4, at + 8));
+  if (view.getUint32(8) !== 13 || typeAt(8) !== 'IHDR') return null;
+  const width = view.getUint32(16);
+  const height = view.getUint32(20);
+  const colour = bytes[25]!;
+  if (width === 0 || height === 0 || width > pngLargest || height > pngLargest) return null;
+  if (!pngDepths[colour]?.includes(bytes[24]!) || bytes[26] !== 0 || bytes[27] !== 0 || bytes[28]! > 1) return null;
+  let palette = false;
+  for (let at = 33; at + 8 <= bytes.length; ) {
+    const length = view.getUint32(at);
+    const type = typeAt(at);
+    if (length > pngLargest || !/^[A-Za-z]{4}$/.test(type)) return null;
+    if (type === 'IDAT') return colour !== 3 || palette ? { width, height } : null;
+    const end = at + 12 + length;
+    if (end > bytes.length) return null;
+    if (type === 'PLTE') {
+      // A palette picture's palette holds whole entries; in other pictures a malformed one is skipped.
+      if (palette || length === 0 || (colour === 3 && (length % 3 !== 0 || length > 3 * 256))) return null;
+      palette = true;
+    } else if (type.charCodeAt(0) < 97) {
+      // Critical chunks (upper-case first letter) other than the palette do not come before the image data.
+      return null;
+    }
+    at = end;
+  }
+  return null;
+}
 
 export interface MuseumPostersDeps {
   readonly paths: Pick<AppPaths, 'support'>;
@@ -60,10 +108,8 @@ export class MuseumPosters {
     if (name === null || base64.length > (museumPosterMaxBytes * 4) / 3 + 4) return false;
     const bytes = Buffer.from(base64, 'base64');
     if (bytes.length === 0 || bytes.length > museumPosterMaxBytes) return false;
-    const meta = await (await loadSharp())(bytes)
-      .metadata()
-      .catch(() => null);
-    if (meta?.format !== 'png' || meta.width !== width || meta.height !== height) return false;
+    const size = pngSize(bytes);
+    if (size?.width !== width || size.height !== height) return false;
     const target = path.join(this.folder, name);
     const temp = `${target}.new`;
     try {

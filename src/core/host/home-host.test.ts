@@ -16,6 +16,7 @@ import { DesktopLauncher } from './desktop-launcher';
 import { DeviceHostState, deviceChannel } from './device-host';
 import { ExitRecord } from './exit-record';
 import { autostartEntry, HomeHost } from './home-host';
+import { startVector, xdgApps } from './xdg-apps';
 
 const home = useTempHome();
 const recorder = fileURLToPath(new URL('../../../test/support/argv-recorder.mjs', import.meta.url));
@@ -126,7 +127,7 @@ test('the home-screen mode is a valid autostart entry that starts this applicati
   await channel.invoke('set', { on: true });
   await validate(entry);
   expect(fs.readFileSync(entry, 'utf8')).toContain(
-    `Exec=${process.execPath} "/opt/tavrine app/launch.mjs" "a\\\\"b" 100%% --home`,
+    `Exec=env MALLOC_ARENA_MAX=${process.env.MALLOC_ARENA_MAX || '2'} ${process.execPath} "/opt/tavrine app/launch.mjs" "a\\\\"b" 100%% --home`,
   );
   expect(await channel.invoke('state')).toEqual({ on: true, isDefault: true, startedAsHome: false });
   // The session's own switch turns the entry off without removing it.
@@ -140,6 +141,29 @@ test('the home-screen mode is a valid autostart entry that starts this applicati
   await channel.invoke('set', { on: false });
   expect(fs.existsSync(entry)).toBe(true);
 });
+
+test.each([
+  { what: 'none', own: undefined, arenas: '2' },
+  { what: 'an empty one', own: '', arenas: '2' },
+  { what: '4', own: '4', arenas: '4' },
+  { what: '"1 x"', own: '1 x', arenas: '1 x' },
+])(
+  'the autostart entry runs the application with MALLOC_ARENA_MAX $arenas when the environment has $what',
+  async ({ own, arenas }) => {
+    const { home: root } = home.current();
+    const folder = path.join(root, 'autostart');
+    const out = path.join(root, 'arenas.txt');
+    const record = "require('node:fs').writeFileSync(process.argv[1], process.env.MALLOC_ARENA_MAX ?? 'unset')";
+    fs.mkdirSync(folder, { recursive: true });
+    const entry = path.join(folder, 'tavrine.desktop');
+    fs.writeFileSync(entry, autostartEntry([process.execPath, '-e', record, out], { MALLOC_ARENA_MAX: own }));
+    await validate(entry);
+    // Started as the desktop starts it: the Exec line's words, no shell.
+    const [program, ...args] = startVector(xdgApps([folder])[0]!)!;
+    await run(program!, args, { env: { ...process.env, MALLOC_ARENA_MAX: undefined } });
+    expect(fs.readFileSync(out, 'utf8')).toBe(arenas);
+  },
+);
 
 test('the screen an app opens on is kept across runs; other values are refused', async () => {
   const { data, folder } = await desktopFolder([]);

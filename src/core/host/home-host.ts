@@ -39,9 +39,14 @@ function execArg(arg: string): string {
   return word.replaceAll('\\', '\\\\').replaceAll('%', '%%');
 }
 
-/** The autostart entry that starts this application with the desktop session, marked as the home screen. */
-export function autostartEntry(command: readonly string[]): string {
-  const exec = [...command, startedAsHomeArg].map(execArg).join(' ');
+/**
+ * The autostart entry that starts this application with the desktop session, marked as the home
+ * screen. It runs the command under `env` with glibc's malloc arenas limited as `npm start` limits
+ * them: the environment's own `MALLOC_ARENA_MAX` when set, else 2.
+ */
+export function autostartEntry(command: readonly string[], environment: NodeJS.ProcessEnv = process.env): string {
+  const arenas = `MALLOC_ARENA_MAX=${environment.MALLOC_ARENA_MAX || '2'}`;
+  const exec = ['env', arenas, ...command, startedAsHomeArg].map(execArg).join(' ');
   return [
     '[Desktop Entry]',
     'Type=Application',

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterEach, expect, test } from 'vitest';
+import { npmStartArgs } from '../../../test/support/npm-start';
 import { WorkerPool } from './worker-pool';
 
 const run = promisify(execFile);
@@ -87,12 +88,7 @@ test('answers that arrive after the pool closed are dropped', async () => {
 
 test("worker threads run in a process started with npm start's node flags", async () => {
   pool = new WorkerPool();
-  const start = (
-    JSON.parse(fs.readFileSync(new URL('../../../package.json', import.meta.url), 'utf8')) as {
-      scripts: { start: string };
-    }
-  ).scripts.start;
-  const flags = start.split(' ').filter((word) => word.startsWith('--'));
+  const flags = npmStartArgs.filter((word) => word.startsWith('--'));
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrine-pool-flags-'));
   const script = path.join(dir, 'run.mts');
   fs.writeFileSync(
