@@ -272,12 +272,14 @@ export class RomDatabase {
       'ORDER BY title COLLATE NOCASE ASC';
     const rows = this.statement(await this.database(), sql)
       .raw(true)
-      .all() as [number, string, string, string, number, string | null, number | null][];
+      .iterate() as IterableIterator<[number, string, string, string, number, string | null, number | null]>;
     // One string per platform, as full records hold it.
     const platforms = new Map<string, string>();
-    return rows.map(([id, path, title, platform, favorite, launchCommand, zuntReleaseId]) => {
+    const games: SyncedRecord[] = [];
+    // Row by row: the rows are never all held beside the records made of them.
+    for (const [id, path, title, platform, favorite, launchCommand, zuntReleaseId] of rows) {
       if (!platforms.has(platform)) platforms.set(platform, platform);
-      return {
+      games.push({
         id,
         path,
         title,
@@ -285,8 +287,9 @@ export class RomDatabase {
         isFavorite: favorite !== 0,
         ...(launchCommand === null ? {} : { launchCommand }),
         ...(zuntReleaseId === null ? {} : { zuntReleaseId }),
-      };
-    });
+      });
+    }
+    return games;
   }
 
   /**

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
+import { MessageChannel, type TransferListItem } from 'node:worker_threads';
 import { tr } from '../../shared/l10n/tr';
 import type { AppLogger } from '../frame/app-logger';
 import type { WorkerPool } from '../platform/worker-pool';
@@ -18,6 +19,11 @@ const slowAfterMs = 15_000;
 const slicesAhead = 16;
 /** Slices of one cut compressed at once (each a task of the pool). */
 const slicesCompressed = 16;
+/**
+ * Save probes sent to the worker at once: a large library's probes are made and sent a page at a
+ * time, so neither thread holds all of them.
+ */
+const probesPerPage = 500;
 
 /** A save file that changed while it was cut: its chunks and its digest may not agree, so nothing of it is sent. */
 export class SaveChangedError extends Error {
@@ -166,9 +172,39 @@ export class SaveHashing {
     return new Set(await this.run<string[]>({ op: 'ids', paths }));
   }
 
-  /** The indexes of the games that have a battery save or an automatic state in the tree or `external`. */
-  async withSaves(root: string, external: ExternalSaves, games: readonly SaveProbe[]): Promise<Set<number>> {
-    return new Set(await this.run<number[]>({ op: 'withSaves', root, places: external.fields, games }));
+  /**
+   * The indexes of the games that have a battery save or an automatic state in the tree or
+   * `external` and whose ROM exists. Each game's probe is made by `probeOf` when the worker asks
+   * for its page; a failing `probeOf` ends the scan and fails it.
+   */
+  async withSaves<G>(
+    root: string,
+    external: ExternalSaves,
+    games: readonly G[],
+    probeOf: (game: G) => SaveProbe,
+  ): Promise<Set<number>> {
+    const { port1, port2 } = new MessageChannel();
+    const scan = { failed: false, error: undefined as unknown };
+    port1.on('message', (at: number) => {
+      let page: SaveProbe[];
+      try {
+        page = games.slice(at, at + probesPerPage).map((game) => probeOf(game));
+      } catch (error) {
+        scan.failed = true;
+        scan.error = error;
+        // An empty page ends the worker's scan.
+        page = [];
+      }
+      port1.postMessage(page);
+    });
+    try {
+      const task: SaveChunkTask = { op: 'withSaves', root, places: external.fields, pages: port2 };
+      const found = await this.run<number[]>(task, [port2]);
+      if (scan.failed) throw scan.error;
+      return new Set(found);
+    } finally {
+      port1.close();
+    }
   }
 
   /**
@@ -206,7 +242,7 @@ export class SaveHashing {
     }
   }
 
-  private run<O>(task: SaveChunkTask): Promise<O> {
-    return this.deps.workers.runFile<SaveChunkTask, O>(workerEntry, task);
+  private run<O>(task: SaveChunkTask, transferList?: readonly TransferListItem[]): Promise<O> {
+    return this.deps.workers.runFile<SaveChunkTask, O>(workerEntry, task, undefined, {}, transferList);
   }
 }

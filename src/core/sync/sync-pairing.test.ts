@@ -46,18 +46,24 @@ test('two ROMs sharing a save base sync under one key: the one played last, reme
   expect(await t.services.platform.keyValueStore.getString('cloud_sync_by_save')).toBe('{}');
 });
 
-/** Sync on with the stand-in's store, and one GBA ROM without saves here: its game, fingerprint and the store. */
-async function romWithoutSaves(extra: Partial<RomEntry> = {}) {
+/** Sync on with the stand-in's store: the fixture, the sync services and the store. */
+async function syncOn() {
   const t = fixture.current();
   const cloud = await addSyncRoutes(t.standIn);
   onTestFinished(() => cloud.close());
   await standInClient(t);
   const { sync } = t.services;
   sync.cloudSync.on.set(true);
+  return { t, sync, store: (await sync.syncStores.current())! };
+}
+
+/** Sync on with the stand-in's store, and one GBA ROM without saves here: its game, fingerprint and the store. */
+async function romWithoutSaves(extra: Partial<RomEntry> = {}) {
+  const { t, sync, store } = await syncOn();
   writeTree(t.home.storage, { 'roms/Zelda.gba': 'rom' });
   const gba = { ...game('/storage/emulated/0/roms/Zelda.gba'), ...extra };
   const fingerprint = (await sync.syncPairing.fingerprint(gba))!;
-  return { pairing: sync.syncPairing, gba, fingerprint, store: (await sync.syncStores.current())! };
+  return { pairing: sync.syncPairing, gba, fingerprint, store };
 }
 
 test('a cloud item made for another platform never pairs, even by ROM name', async () => {
@@ -75,4 +81,23 @@ test('a cloud item with another ROM name pairs with the game of its release', as
   await store.syncCommit(key, 'save', { files: [], digest: 'd', saved_at_ms: 1, rom_name: 'Legend', release_id: 42 });
   const { known } = await pairing.account(store, [gba]);
   expect([...known]).toEqual([[key, gba]]);
+});
+
+test('in a library of 1,300 games, exactly the games with a save or an automatic state and their ROM take part, wherever they stand', async () => {
+  const { t, sync, store } = await syncOn();
+  const stem = (n: number) => `Game ${String(n).padStart(4, '0')}`;
+  const games = Array.from({ length: 1300 }, (_, n) => game(`/storage/emulated/0/roms/${stem(n)}.gba`));
+  const files: [string, string][] = [
+    ...[0, 499, 500, 999, 1299].map((n): [string, string] => [`tavrine/saves/GBA/${stem(n)}.srm`, 'save']),
+    [`tavrine/saves/GBA/${stem(1000)}.auto.state`, 'state'],
+    // A save whose ROM is gone.
+    [`tavrine/saves/GBA/${stem(700)}.srm`, 'save'],
+  ];
+  const taking = [0, 499, 500, 999, 1000, 1299];
+  writeTree(t.home.storage, {
+    ...Object.fromEntries(files),
+    ...Object.fromEntries(taking.map((n) => [`roms/${stem(n)}.gba`, `rom ${n}`])),
+  });
+  const { known } = await sync.syncPairing.account(store, games);
+  expect([...known.values()]).toEqual(taking.map((n) => games[n]));
 });

@@ -96,13 +96,12 @@ export class SyncPairing {
     const external = places.current.value;
     this.unread = new Set();
     const candidates = games.filter((game) => external.any || cloudSync.play.coreFor(game.platform) !== null);
-    const probes = candidates.map((game) => ({
+    const withSaves = await this.deps.hashing.withSaves(places.root, external, candidates, (game) => ({
       path: this.deps.realPath(game.path),
       platform: game.platform,
       pspIds: game.platform === 'PSP' ? this.pspIdsOf(game) : [],
       titleIds: this.titleIdsOf(game),
     }));
-    const withSaves = await this.deps.hashing.withSaves(places.root, external, probes);
     const layout = bases;
     const groups = new Map<string, { key: string; game: G }[]>();
     for (const [index, game] of candidates.entries()) {
