@@ -119,6 +119,18 @@ function lockBody(owner: string): string {
  */
 const lockingHere = new Map<string, number>();
 
+/**
+ * Per file address, the release of a lock of this process that the write it guarded did not wait
+ * for. The next lock of the file here waits for it first, so that a lock the release left behind
+ * is known for this device's own.
+ */
+const releasing = new Map<string, Promise<void>>();
+
+/** Ends once no release of the file at `url` is under way in this process. */
+async function releasedHere(url: string): Promise<void> {
+  for (let release = releasing.get(url); release; release = releasing.get(url)) await release;
+}
+
 function countLocking(url: string, by: number): void {
   const count = (lockingHere.get(url) ?? 0) + by;
   if (count > 0) lockingHere.set(url, count);
@@ -159,6 +171,8 @@ export class WebDavFiles implements Disposable {
   private foldersMade: Promise<void> | null = null;
   private readonly http: HttpClient;
   private readonly folderHttp: HttpClient;
+  /** Aborted on dispose: releases under way end there, and none is sent after. */
+  private readonly closing = new AbortController();
 
   /**
    * `base` is the folder's address with a trailing "/"; `authorization` the header value;
@@ -176,6 +190,7 @@ export class WebDavFiles implements Disposable {
   }
 
   dispose(): void {
+    this.closing.abort();
     this.http.dispose();
     this.folderHttp.dispose();
   }
@@ -192,7 +207,11 @@ export class WebDavFiles implements Disposable {
   async send(
     method: string,
     path: string,
-    options: { readonly headers?: Record<string, string>; readonly body?: Uint8Array } = {},
+    options: {
+      readonly headers?: Record<string, string>;
+      readonly body?: Uint8Array;
+      readonly signal?: AbortSignal;
+    } = {},
     client = this.http,
   ): Promise<HttpResponse> {
     const response = await client.request({
@@ -200,6 +219,7 @@ export class WebDavFiles implements Disposable {
       path: `/${path}`,
       headers: options.headers,
       body: options.body,
+      signal: options.signal,
       validateStatus: () => true,
       parseBody: (text) => text,
     });
@@ -321,6 +341,7 @@ export class WebDavFiles implements Disposable {
   private async lock(path: string): Promise<Held | null> {
     const url = this.base + path;
     const owner = this.names.owner ?? '';
+    await releasedHere(url);
     countLocking(url, 1);
     let taken = false;
     try {
@@ -392,20 +413,35 @@ export class WebDavFiles implements Disposable {
     return released;
   }
 
+  /** Ends once no release of the file's lock that a write did not wait for is under way in this process. */
+  released(path: string): Promise<void> {
+    return releasedHere(this.base + path);
+  }
+
   /**
    * Releases a lock; the empty file it made is deleted first when no write was sent to it. Never
-   * fails: a release that is refused or gets no answer ends with the lock's time-out, or at once
-   * when this device next wants the file.
+   * fails: a release that is refused, gets no answer or is cut by dispose ends with the lock's
+   * time-out, or at once when this device next wants the file.
    */
   private async unlock(path: string, held: Held, sent: boolean): Promise<void> {
+    const { signal } = this.closing;
     try {
-      if (held.created && !sent) await this.send('DELETE', path, { headers: { if: `(${held.token})` } });
-      await this.send('UNLOCK', path, { headers: { 'lock-token': held.token } });
+      if (held.created && !sent) await this.send('DELETE', path, { headers: { if: `(${held.token})` }, signal });
+      await this.send('UNLOCK', path, { headers: { 'lock-token': held.token }, signal });
     } catch {
       // Left to the time-out or to this device's next lock of the file.
     } finally {
       countLocking(this.base + path, -1);
     }
+  }
+
+  /** Releases a lock without waiting; the next lock of the file here, or `released`, waits for it. */
+  private releaseLater(path: string, held: Held, sent: boolean): void {
+    const url = this.base + path;
+    const release = this.unlock(path, held, sent).finally(() => {
+      if (releasing.get(url) === release) releasing.delete(url);
+    });
+    releasing.set(url, release);
   }
 
   /**
@@ -416,7 +452,9 @@ export class WebDavFiles implements Disposable {
    * writers may both pass: the file is read back, and a write that another one replaced is
    * redone. Null once every try met another writer; `SaveBusy` when another writer held the lock
    * through every try. `then`, given the result of a change that
-   * held, runs while the lock is released; the call ends once both have.
+   * held, runs while the lock is released; the call ends once `then` has, without waiting for
+   * the release (the write's outcome is known from the PUT's answer), or, when `then` fails,
+   * once the release has too.
    */
   async guarded<T>(
     path: string,
@@ -444,11 +482,14 @@ export class WebDavFiles implements Disposable {
         if (held && !done) await this.unlock(path, held, sent);
       }
       // The write is stored once the PUT was answered: a release that fails after it changes nothing of that.
-      const [, followed] = await Promise.allSettled([
-        held ? this.unlock(path, held, sent) : undefined,
-        then?.(done.result),
-      ]);
-      if (followed.status === 'rejected') throw followed.reason;
+      if (held) this.releaseLater(path, held, sent);
+      try {
+        await then?.(done.result);
+      } catch (error) {
+        // A write that failed after all ends as before: with its lock released.
+        await this.released(path);
+        throw error;
+      }
       return done;
     }
     return null;

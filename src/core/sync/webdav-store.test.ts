@@ -112,6 +112,62 @@ function lateBody(file: RegExp) {
   };
 }
 
+/**
+ * Proxy hooks that hold back every UNLOCK until `open`, or until an answer matching `openOn` was
+ * seen; a held one whose connection its sender cut meanwhile goes no further. `seen` lists the
+ * answers as "METHOD path status", the path below the store folder.
+ */
+function heldReleases() {
+  const seen: string[] = [];
+  const held: http.IncomingMessage[] = [];
+  let open = () => {};
+  const opened = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  let openOn: RegExp | null = null;
+  const below = (req: http.IncomingMessage) => (req.url ?? '').replace(/^\S*tavrine-sync\//, '');
+  const hooks: ProxyHooks = {
+    before: async (req) => {
+      if (req.method !== 'UNLOCK') return undefined;
+      held.push(req);
+      await opened;
+      return req.socket.destroyed ? 502 : undefined;
+    },
+    answered: (req, status) => {
+      const line = `${req.method} ${below(req)} ${status}`;
+      seen.push(line);
+      if (openOn?.test(line)) open();
+    },
+  };
+  return {
+    hooks,
+    seen,
+    /** The files of the releases held so far, sorted. */
+    held: () => held.map(below).sort(),
+    /** How many held releases their sender cut. */
+    cut: () => held.filter((req) => req.socket.destroyed).length,
+    open: () => open(),
+    openOn: (line: RegExp) => {
+      openOn = line;
+    },
+  };
+}
+
+/** Those of the files below the store folder at `url` that the server shows a lock on. */
+async function lockedFiles(server: WebDavServer, url: string, files: readonly string[]): Promise<string[]> {
+  const shown = await Promise.all(
+    files.map(async (file) => {
+      const answer = await fetch(`${url}tavrine-sync/${file}`, {
+        method: 'PROPFIND',
+        headers: { ...auth(server), depth: '0' },
+        body: '<?xml version="1.0"?><d:propfind xmlns:d="DAV:"><d:prop><d:lockdiscovery/></d:prop></d:propfind>',
+      });
+      return /locktoken/i.test(await answer.text()) ? [file] : [];
+    }),
+  );
+  return shown.flat();
+}
+
 const servers = new Map<WebDavKind, WebDavServer>();
 beforeAll(async () => {
   for (const kind of ['apache', 'rclone'] as const) servers.set(kind, await startWebDav(kind));
@@ -494,21 +550,7 @@ describe('the WebDAV save store on a server that honours If-Match (Apache)', () 
     await expect(store.syncCommit('pGBA-6', 'save', await body(store, randomBytes(30), 1))).rejects.toThrow(
       'WebDAV 空间不够了',
     );
-    // The locks the server shows on either file.
-    const locked = async () => {
-      const shown = await Promise.all(
-        ['index.json', 'items/pGBA-6/save.json'].map(async (file) => {
-          const answer = await fetch(`${url}tavrine-sync/${file}`, {
-            method: 'PROPFIND',
-            headers: { ...auth(server), depth: '0' },
-            body: '<?xml version="1.0"?><d:propfind xmlns:d="DAV:"><d:prop><d:lockdiscovery/></d:prop></d:propfind>',
-          });
-          return /locktoken/i.test(await answer.text()) ? [file] : [];
-        }),
-      );
-      return shown.flat();
-    };
-    await expect.poll(locked).toEqual([]);
+    await expect.poll(() => lockedFiles(server, url, ['index.json', 'items/pGBA-6/save.json'])).toEqual([]);
     // Another handheld gets both locks at once.
     const other = storeAt(server, url, 'dev-b');
     const stored = await other.syncCommit('pGBA-6', 'save', await body(other, randomBytes(30), 1));
@@ -520,6 +562,59 @@ describe('the WebDAV save store on a server that honours If-Match (Apache)', () 
     await proxy.close();
     first.dispose();
     store.dispose();
+  });
+
+  test.each(['commit', 'delete'] as const)(
+    "a commit is answered while its locks' releases are still on the way, and the next %s of the game waits for them",
+    async (next) => {
+      const url = await freshPlace(server);
+      const releases = heldReleases();
+      const proxy = await interpose(server, releases.hooks);
+      const store = storeAt(server, proxy.url(url));
+      expect((await store.syncCommit('pGBA-7', 'save', await body(store, randomBytes(30), null))).id).toBe(1);
+      await expect.poll(releases.held).toEqual(['index.json', 'items/pGBA-7/save.json']);
+      const sent = next === 'commit' ? await body(store, randomBytes(30), 1) : null;
+      const from = releases.seen.length;
+      // By the time an index read sent beside the write is answered, a write that did not wait has met the locks.
+      releases.openOn(/^GET index\.json /);
+      const write = sent ? store.syncCommit('pGBA-7', 'save', sent) : store.syncDelete('pGBA-7', 'save');
+      await store.syncItems();
+      await write;
+      const after = releases.seen.slice(from);
+      expect(after.filter((line) => line.endsWith(' 423'))).toEqual([]);
+      const released = after.findIndex((line) => line.startsWith('UNLOCK items/pGBA-7/save.json '));
+      expect(released).toBeGreaterThanOrEqual(0);
+      expect(after.findIndex((line) => /^(LOCK|DELETE) items\/pGBA-7\//.test(line))).toBeGreaterThan(released);
+      expect(readIndex(server, url).items['pGBA-7|save']?.id).toBe(sent ? 2 : undefined);
+      store.dispose();
+      await proxy.close();
+    },
+  );
+
+  test("a store closed while its locks' releases are on the way cuts them, and the device's next store takes the locks they left at once", async () => {
+    const url = await freshPlace(server);
+    const releases = heldReleases();
+    const proxy = await interpose(server, releases.hooks);
+    const store = storeAt(server, proxy.url(url));
+    expect((await store.syncCommit('pGBA-5', 'save', await body(store, randomBytes(30), null))).id).toBe(1);
+    const files = ['index.json', 'items/pGBA-5/save.json'];
+    await expect.poll(releases.held).toEqual(files);
+    store.dispose();
+    await expect.poll(releases.cut).toBe(2);
+    releases.open();
+    expect(await lockedFiles(server, url, files)).toEqual(files);
+    const from = releases.seen.length;
+    const again = storeAt(server, proxy.url(url));
+    expect((await again.syncCommit('pGBA-5', 'save', await body(again, randomBytes(30), 1))).id).toBe(2);
+    expect(releases.seen.slice(from).filter((line) => line.startsWith('LOCK '))).toEqual([
+      'LOCK items/pGBA-5/save.json 423',
+      'LOCK items/pGBA-5/save.json 200',
+      'LOCK index.json 423',
+      'LOCK index.json 200',
+    ]);
+    expect(readIndex(server, url).items['pGBA-5|save'].id).toBe(2);
+    again.dispose();
+    await proxy.close();
   });
 
   test('a commit asks the server again about no chunk the store put within the hour', async () => {
