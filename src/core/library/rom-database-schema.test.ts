@@ -11,6 +11,7 @@ import {
 } from '../../../test/support/library-db';
 import { gameColumns } from '../../shared/library/game-columns';
 import { RomDatabase } from './rom-database';
+import { openLibraryFile } from './rom-database-schema';
 
 const lib = libraryHomePerTest();
 
@@ -195,6 +196,16 @@ describe('library file', () => {
     await expect(lib.database().queryAll()).rejects.toThrow();
     fs.rmSync(lib.dbFile(), { recursive: true });
     expect(await lib.database().queryAll()).toEqual([]);
+  });
+
+  test('the library connection is opened with a page cache of 2,000 KiB', async () => {
+    makeLibraryFile(lib.dbFile(), 18);
+    const db = openLibraryFile(lib.dbFile());
+    try {
+      expect(db.pragma('cache_size', { simple: true })).toBe(-2_000);
+    } finally {
+      db.close();
+    }
   });
 
   test('the first two operations issued together share one connection', async () => {

@@ -88,11 +88,19 @@ export function setWritePragmas(db: DatabaseModule.Database): void {
   db.pragma('synchronous = NORMAL');
 }
 
+/**
+ * Page cache of the long-lived library connection, in KiB (negative: a size, not a page count).
+ * A whole-table read would otherwise keep the build's 16 MiB for the connection's life; the
+ * system's file cache still holds the file for the next read.
+ */
+const libraryCacheKib = 2_000;
+
 /** Opens (creating when missing) the library file and prepares its schema; the handle is closed on failure. */
 export function openLibraryFile(file: string, options: OpenOptions = {}): DatabaseModule.Database {
   const db = new Database(file, options.trace ? { verbose: (sql) => options.trace?.(String(sql)) } : {});
   try {
     setWritePragmas(db);
+    db.pragma(`cache_size = -${libraryCacheKib}`);
     prepareLibrarySchema(db);
     return db;
   } catch (error) {
