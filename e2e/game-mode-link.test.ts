@@ -223,6 +223,12 @@ function watchSteps(): {
   };
 }
 
+/**
+ * The stopped clock starts an animation frame at every multiple of 16 ms of its time, so running it
+ * for this long crosses exactly one frame start.
+ */
+const frameMs = 16;
+
 /** Presses `key` `times` times in one turn of the page, so no answer can come in between. */
 const quickly = (page: Page, key: string, times: number) =>
   page.evaluate(`(() => {
@@ -326,15 +332,17 @@ test('three quick downs: step 1 goes, two wait; each answer lets the next step g
   const { main, companion } = await browsingPair(new Date('2026-12-01T10:00:00Z'));
   // The windows' clock stands still: the 500 ms wait for an answer never runs out however slowly a
   // busy machine answers, and each frame after an answer comes only when the test moves time on.
+  // One frame at a time: a longer run could cross two frame starts, and an answer that came in
+  // between would let the next step go before the test looked.
   await pauseAhead(main, 1_000);
   const steps = watchSteps();
   await quickly(main, 'ArrowDown', 3);
   await expect.poll(() => steps.seen).toEqual(['down:1', 'answer:1']);
   await steps.taken();
-  await main.clock.runFor(20);
+  await main.clock.runFor(frameMs);
   await expect.poll(() => steps.seen).toEqual(['down:1', 'answer:1', 'down:2', 'answer:2']);
   await steps.taken();
-  await main.clock.runFor(20);
+  await main.clock.runFor(frameMs);
   await expect.poll(() => steps.seen).toEqual(['down:1', 'answer:1', 'down:2', 'answer:2', 'down:3', 'answer:3']);
   await steps.taken();
   steps.stop();
