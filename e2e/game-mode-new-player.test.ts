@@ -97,11 +97,15 @@ test('an Enter that comes just as the sign-in prompt appears goes to the focused
   await expect.poll(() => focusedKey(page)).toBe('shelf:p:GBA');
   expect(await hub(page).getAttribute('data-hub-open')).toBeNull();
   const shown = await promptsShown();
+  // Once the account is known the prompt needs no more of the page's time than its first wait: the
+  // rest waits on core only.
+  await expect.poll(() => pages.fixture().core.services.zunt.accountController.state.value.checking).toBe(false);
   // The page's clock stands still from here, however long the machine takes between steps.
   await pauseAhead(page, 1_000);
   await page.clock.runFor(4_000);
-  while ((await earnDialog(page).count()) === 0) await page.clock.runFor(500);
-  // This press comes within the prompt's first moment.
+  // The prompt comes up with the clock still standing, so however long that takes on a busy machine,
+  // this press comes within its first moment.
+  await earnDialog(page).waitFor();
   await page.keyboard.press('Enter');
   await earnDialog(page).waitFor({ state: 'detached' });
   await page.clock.resume();
