@@ -371,7 +371,7 @@ export class HttpClient implements Disposable {
     return response;
   }
 
-  /** Closes idle connections; requests still running finish. */
+  /** Closes every connection, idle or in use: requests still running are cut. */
   dispose(): void {
     this.agents.http.destroy();
     this.agents.https.destroy();
