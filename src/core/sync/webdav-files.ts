@@ -414,8 +414,24 @@ export class WebDavFiles implements Disposable {
   }
 
   /** Ends once no release of the file's lock that a write did not wait for is under way in this process. */
-  released(path: string): Promise<void> {
+  private released(path: string): Promise<void> {
     return releasedHere(this.base + path);
+  }
+
+  /**
+   * Deletes a file without a lock of its own. The server refuses it while a lock is on the file:
+   * one of this device's own that it left behind, while this process takes or holds none on the
+   * file, is released and the delete is sent again.
+   */
+  async deleteUnlocked(path: string): Promise<HttpResponse> {
+    const url = this.base + path;
+    const owner = this.names.owner ?? '';
+    await releasedHere(url);
+    const response = await this.send('DELETE', path);
+    if (response.status !== 423 || owner === '' || lockingHere.has(url)) return response;
+    const mine = (await this.locksOn(path)).filter((lock) => lock.owner === owner);
+    if (lockingHere.has(url) || !(await this.release(path, mine))) return response;
+    return this.send('DELETE', path);
   }
 
   /**

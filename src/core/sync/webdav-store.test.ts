@@ -153,6 +153,20 @@ function heldReleases() {
   };
 }
 
+/**
+ * A store behind a proxy holding every release, after its first commit of `game`, whose two
+ * releases are held.
+ */
+async function committedWithHeldReleases(server: WebDavServer, game: string) {
+  const url = await freshPlace(server);
+  const releases = heldReleases();
+  const proxy = await interpose(server, releases.hooks);
+  const store = storeAt(server, proxy.url(url));
+  expect((await store.syncCommit(game, 'save', await body(store, randomBytes(30), null))).id).toBe(1);
+  await expect.poll(releases.held).toEqual(['index.json', `items/${game}/save.json`]);
+  return { url, releases, proxy, store };
+}
+
 /** Those of the files below the store folder at `url` that the server shows a lock on. */
 async function lockedFiles(server: WebDavServer, url: string, files: readonly string[]): Promise<string[]> {
   const shown = await Promise.all(
@@ -567,12 +581,7 @@ describe('the WebDAV save store on a server that honours If-Match (Apache)', () 
   test.each(['commit', 'delete'] as const)(
     "a commit is answered while its locks' releases are still on the way, and the next %s of the game waits for them",
     async (next) => {
-      const url = await freshPlace(server);
-      const releases = heldReleases();
-      const proxy = await interpose(server, releases.hooks);
-      const store = storeAt(server, proxy.url(url));
-      expect((await store.syncCommit('pGBA-7', 'save', await body(store, randomBytes(30), null))).id).toBe(1);
-      await expect.poll(releases.held).toEqual(['index.json', 'items/pGBA-7/save.json']);
+      const { url, releases, proxy, store } = await committedWithHeldReleases(server, 'pGBA-7');
       const sent = next === 'commit' ? await body(store, randomBytes(30), 1) : null;
       const from = releases.seen.length;
       // By the time an index read sent beside the write is answered, a write that did not wait has met the locks.
@@ -591,31 +600,35 @@ describe('the WebDAV save store on a server that honours If-Match (Apache)', () 
     },
   );
 
-  test("a store closed while its locks' releases are on the way cuts them, and the device's next store takes the locks they left at once", async () => {
-    const url = await freshPlace(server);
-    const releases = heldReleases();
-    const proxy = await interpose(server, releases.hooks);
-    const store = storeAt(server, proxy.url(url));
-    expect((await store.syncCommit('pGBA-5', 'save', await body(store, randomBytes(30), null))).id).toBe(1);
-    const files = ['index.json', 'items/pGBA-5/save.json'];
-    await expect.poll(releases.held).toEqual(files);
-    store.dispose();
-    await expect.poll(releases.cut).toBe(2);
-    releases.open();
-    expect(await lockedFiles(server, url, files)).toEqual(files);
-    const from = releases.seen.length;
-    const again = storeAt(server, proxy.url(url));
-    expect((await again.syncCommit('pGBA-5', 'save', await body(again, randomBytes(30), 1))).id).toBe(2);
-    expect(releases.seen.slice(from).filter((line) => line.startsWith('LOCK '))).toEqual([
-      'LOCK items/pGBA-5/save.json 423',
-      'LOCK items/pGBA-5/save.json 200',
-      'LOCK index.json 423',
-      'LOCK index.json 200',
-    ]);
-    expect(readIndex(server, url).items['pGBA-5|save'].id).toBe(2);
-    again.dispose();
-    await proxy.close();
-  });
+  test.each(['commit', 'delete'] as const)(
+    "a store closed while its locks' releases are on the way cuts them, and the device's next store's %s takes the locks they left at once",
+    async (next) => {
+      const { url, releases, proxy, store } = await committedWithHeldReleases(server, 'pGBA-5');
+      const files = ['index.json', 'items/pGBA-5/save.json'];
+      store.dispose();
+      await expect.poll(releases.cut).toBe(2);
+      releases.open();
+      expect(await lockedFiles(server, url, files)).toEqual(files);
+      const from = releases.seen.length;
+      const again = storeAt(server, proxy.url(url));
+      if (next === 'commit') {
+        expect((await again.syncCommit('pGBA-5', 'save', await body(again, randomBytes(30), 1))).id).toBe(2);
+      } else {
+        await again.syncDelete('pGBA-5', 'save');
+      }
+      const item = next === 'commit' ? ['LOCK items/pGBA-5/save.json 423', 'LOCK items/pGBA-5/save.json 200'] : [];
+      expect(releases.seen.slice(from).filter((line) => /^(LOCK|DELETE) /.test(line))).toEqual([
+        ...item,
+        ...(next === 'delete' ? ['DELETE items/pGBA-5/save.json 423', 'DELETE items/pGBA-5/save.json 204'] : []),
+        'LOCK index.json 423',
+        'LOCK index.json 200',
+      ]);
+      expect(readIndex(server, url).items['pGBA-5|save']?.id).toBe(next === 'commit' ? 2 : undefined);
+      expect(fs.existsSync(onDisk(server, url, 'items/pGBA-5/save.json'))).toBe(next === 'commit');
+      again.dispose();
+      await proxy.close();
+    },
+  );
 
   test('a commit asks the server again about no chunk the store put within the hour', async () => {
     const url = await freshPlace(server);

@@ -559,9 +559,7 @@ export class WebDavStore implements SyncStore, Disposable {
 
   async syncDelete(game: string, kind: string): Promise<void> {
     const path = this._itemPath(game, kind);
-    // The server refuses a delete while this store's own lock on the file is still being released.
-    await this.files.released(path);
-    const response = await this.files.send('DELETE', path);
+    const response = await this.files.deleteUnlocked(path);
     if (response.status !== 404) this._check(response);
     await this._changeIndex(async (index) => {
       const items = index.items as Json;
