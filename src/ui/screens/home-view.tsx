@@ -294,6 +294,9 @@ export function HomeView({ core, state }: { core: HomeViewCore; state?: Readonly
     const rowGames = figures.row.flatMap((id) => byId.get(id) ?? []);
     return { recent, shelf: recent.length > 0 ? recent : added, rowGames };
   }, [byId, figures, empty]);
+  // The figures read ahead name games whose tiles come in the next message: the shelf is not known yet, not absent.
+  const shelfComing =
+    !empty && figures.early === true && shelf.length === 0 && figures.recent.length + figures.added.length > 0;
   const showRow = wide && !empty && shelf.length > 0 && rowGames.length > 0;
   // The page's own size sets only the height of a shelf beside the row on a screen less wide than 3:2.
   const sized = showRow && screen.width / screen.height < 1.5;
@@ -379,7 +382,7 @@ export function HomeView({ core, state }: { core: HomeViewCore; state?: Readonly
 
   let main: ReactNode;
   if (empty) main = <Guide core={core} compact={compact} found={found} askSignIn={askSignIn} />;
-  else if (unknown) main = null;
+  else if (unknown || shelfComing) main = null;
   else if (shelf.length === 0) {
     main = (
       <StartCard
@@ -397,7 +400,7 @@ export function HomeView({ core, state }: { core: HomeViewCore; state?: Readonly
     <div
       ref={root}
       data-home-view=""
-      data-home-figures={unknown ? 'unknown' : 'known'}
+      data-home-figures={unknown || shelfComing ? 'unknown' : 'known'}
       style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
     >
       <ScrollView style={{ flex: 1 }}>
