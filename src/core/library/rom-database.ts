@@ -211,20 +211,28 @@ export class RomDatabase {
     return this.statement(await this.database(), sql).all() as { platform: string; path: string }[];
   }
 
+  /** The platforms of the games linked to a release, each once. */
+  async matchedPlatforms(): Promise<string[]> {
+    const sql = 'SELECT DISTINCT platform FROM games WHERE zunt_release_id IS NOT NULL ORDER BY platform';
+    return this.statement(await this.database(), sql)
+      .pluck()
+      .all() as string[];
+  }
+
   /**
-   * Each game linked to a release, with its platform and stored service title, by title as
-   * `queryAll` orders them: what a refresh of the service titles compares.
+   * Steps through the platform's games linked to a release, each with its release id and stored
+   * service title (null when none): what a refresh of the service titles compares. The rows are
+   * never all held; `visit` must not wait.
    */
-  async matchedTitles(): Promise<{ id: number; platform: string; zuntReleaseId: number; zuntTitle: string | null }[]> {
-    const sql =
-      'SELECT id, platform, zunt_release_id AS zuntReleaseId, zunt_title AS zuntTitle FROM games ' +
-      'WHERE zunt_release_id IS NOT NULL ORDER BY title COLLATE NOCASE ASC';
-    return this.statement(await this.database(), sql).all() as {
-      id: number;
-      platform: string;
-      zuntReleaseId: number;
-      zuntTitle: string | null;
-    }[];
+  async eachMatchedTitle(
+    platform: string,
+    visit: (id: number, zuntReleaseId: number, zuntTitle: string | null) => void,
+  ): Promise<void> {
+    const sql = 'SELECT id, zunt_release_id, zunt_title FROM games WHERE platform = ? AND zunt_release_id IS NOT NULL';
+    const rows = this.statement(await this.database(), sql)
+      .raw(true)
+      .iterate(platform) as IterableIterator<[number, number, string | null]>;
+    for (const [id, zuntReleaseId, zuntTitle] of rows) visit(id, zuntReleaseId, zuntTitle);
   }
 
   /**

@@ -254,18 +254,17 @@ export class ZuntRepick {
     if (this.host.services.zunt.zuntTime.now() - checked < titleCheckEveryMs) return;
     const client = await this.signedClient();
     if (!client) return;
-    const games = await this.host.database().matchedTitles();
+    const database = this.host.database();
     const titles = new Map<number, string>();
-    for (const platform of new Set(games.map((game) => game.platform))) {
+    for (const platform of await database.matchedPlatforms()) {
       // A manifest that cannot be read counts as empty, as one the service and the cache both lack.
       const items = await this.host.services.zunt.platformManifests.get(client, platform).catch(() => []);
       const byRelease = new Map(items.map((item) => [item.id, item.title]));
       if (byRelease.size === 0) continue;
-      for (const game of games) {
-        if (game.platform !== platform) continue;
-        const title = byRelease.get(game.zuntReleaseId);
-        if (title && title !== game.zuntTitle) titles.set(game.id, title);
-      }
+      await database.eachMatchedTitle(platform, (id, releaseId, stored) => {
+        const title = byRelease.get(releaseId);
+        if (title && title !== stored) titles.set(id, title);
+      });
     }
     await prefs.setInt(titlesCheckedKey, this.host.services.zunt.zuntTime.now());
     if (titles.size === 0) return;
