@@ -150,7 +150,8 @@ test('pad: B opens the system menu, Start the menu and Select the settings', asy
   await page.locator('[data-gm-panel="settings"]').waitFor();
 });
 
-test('on a phone the first pad input asks which key confirms; pad B answers it: swapped, said, stored, and the key goes no further', async () => {
+/** A window of a phone whose confirm key is not chosen yet, in the game mode with a pad plugged in. */
+async function phoneInGameMode() {
   const { services } = pages.fixture().core;
   services.frame.appFlags.phone.set(true);
   onTestFinished(async () => {
@@ -161,6 +162,11 @@ test('on a phone the first pad input asks which key confirms; pad B answers it: 
   const page = await pages.open({ viewport: { width: 800, height: 480 } });
   const press = await plugScriptedPad(page);
   await openGameMode(page);
+  return { services, page, press };
+}
+
+test('on a phone the first pad input asks which key confirms; pad B answers it: swapped, said, stored, and the key goes no further', async () => {
+  const { services, page, press } = await phoneInGameMode();
   expect(await page.locator('[data-gm-confirm-question]').count()).toBe(0);
   await press(15); // d-pad right
   await page.locator('[data-gm-confirm-question]').waitFor();
@@ -169,6 +175,24 @@ test('on a phone the first pad input asks which key confirms; pad B answers it: 
   await page.locator('[data-gm-pill=""]', { hasText: 'A / B 已互换' }).waitFor();
   expect(await panels(page)).toEqual([]);
   expect(await services.platform.keyValueStore.getBool('confirm_swap_ab')).toBe(true);
+});
+
+test('on a phone a first pad input that opens a panel asks which key confirms above that panel, and pad A answers it there', async () => {
+  const { services, page, press } = await phoneInGameMode();
+  await press(8); // Select
+  await page.locator('[data-gm-panel="settings"]').waitFor();
+  await page.locator('[data-gm-confirm-question]').waitFor();
+  // What the player sees at the question's middle is the question, not the panel beneath.
+  const seen = `(() => {
+    const card = document.querySelector('[data-gm-confirm-question] > div');
+    const box = card.getBoundingClientRect();
+    return card.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+  })()`;
+  expect(await page.evaluate<boolean>(seen)).toBe(true);
+  await press(PadButton.a);
+  await page.locator('[data-gm-confirm-question]').waitFor({ state: 'detached' });
+  expect(await panels(page)).toEqual(['settings']);
+  expect(await services.platform.keyValueStore.getBool('confirm_swap_ab')).toBe(false);
 });
 
 test('holding pad Y holds the blow; its release lets go, and so does the 400 ms check once the screen no longer sees Y held', async () => {

@@ -1177,7 +1177,6 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
           <GmLaunchSplash scope={scope} game={launchGame} status={gmLaunchStatus(launch, skippable)} />
         ))}
       <GameModeRepickCard core={core} scale={scope.scale} />
-      {askConfirm && <GmConfirmQuestion scope={scope} onTap={() => answerConfirm(false, false)} />}
       {theme !== 'clear' && touch && !menuOpen && !panels.settings && !sheet && !panels.search && (
         // Opening the menu plays its own sound.
         <GmMenuButton scale={scope.scale} onTap={() => openMenu({ system: true })} />
@@ -1272,6 +1271,8 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
           initialFocus={keptSettings.current}
         />
       )}
+      {/* Above every panel: the press that raised it may also have opened one. */}
+      {askConfirm && <GmConfirmQuestion scope={scope} onTap={() => answerConfirm(false, false)} />}
       {toast !== null && !launching && <GmToast scope={scope} text={toast} />}
       {attract && <GmAttract scope={scope} games={withArt} onTap={wake} />}
     </section>
