@@ -1,7 +1,7 @@
 /**
  * The museum lobby: its real enter track (a GB and a PS2 in a ring of eight machines, with
  * measured geometry) against the same frames sent as 85 separate batches and against JSON-encoding
- * the track's own message alone; and a poster of a 1920 × 1080 view of the kit's models (served
+ * the track's own message alone, its message size also against the bare numbers it carries; and a poster of a 1920 × 1080 view of the kit's models (served
  * over loopback HTTP, as a window loads them), from the 3D host's capture in Debian's chromium
  * (SwiftShader WebGL) to the renamed file written by core's poster store, against a plain file write
  * of the same PNG bytes and against a plain WebGL page of three boxes at that size drawn, encoded as
@@ -18,7 +18,7 @@ import { chromiumPath } from '../test/support/browser';
 import { startGallery } from '../test/support/kit-gallery';
 import { runsRow } from '../test/support/large-library';
 import { benchModelFiles, servedModels, servedStagePage } from './museum-stage-page';
-import { encodingMs } from './plain-encoding';
+import { encodingMs, numbersBytes } from './plain-encoding';
 import { plainGlPage, plainGlPng } from './plain-webgl';
 import type { BenchRow } from './run';
 
@@ -79,11 +79,20 @@ async function lobbyOn(
   return { run, sent };
 }
 
+/** One enter animation's figures: its time and message size, and their plain peers'. */
+interface Figures {
+  readonly ms: number;
+  readonly bytes: number;
+  readonly plainMs: number;
+  readonly plainBytes: number;
+}
+
 /**
  * Time (ms) and message size (bytes) of one enter animation, as the lobby's track or as 85 batches;
- * and the time of JSON-encoding alone the messages of its last round, as many rounds.
+ * and the time of JSON-encoding alone the messages of its last round, as many rounds, and the bytes of
+ * the bare numbers they carry.
  */
-async function enterFigures(code: string, asTrack: boolean): Promise<{ ms: number; bytes: number; plainMs: number }> {
+async function enterFigures(code: string, asTrack: boolean): Promise<Figures> {
   const { run, sent } = await lobbyOn(code);
   const drive = (run as unknown as { drive(p: number): void }).drive.bind(run);
   const flush = (run.controller as unknown as { flush(id: number): void }).flush.bind(run.controller);
@@ -101,7 +110,12 @@ async function enterFigures(code: string, asTrack: boolean): Promise<{ ms: numbe
       }
   }
   const ms = (performance.now() - start) / rounds;
-  return { ms, bytes: sent.bytes / rounds, plainMs: encodingMs(sent.last, rounds) };
+  return {
+    ms,
+    bytes: sent.bytes / rounds,
+    plainMs: encodingMs(sent.last, rounds),
+    plainBytes: numbersBytes(sent.last),
+  };
 }
 
 /** A 1920 × 1080 scene with three machines on the page's own 3D host; answers its id. */
@@ -129,8 +143,8 @@ const capture = (id: number) => `(async () => {
 export default async function bench(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   for (const code of ['GB', 'PS2']) {
-    const track: { ms: number; bytes: number; plainMs: number }[] = [];
-    const batches: { ms: number; bytes: number; plainMs: number }[] = [];
+    const track: Figures[] = [];
+    const batches: Figures[] = [];
     // Each run measures both ways, one after the other, so warming up favours neither.
     for (let run = 0; run < runs; run++) {
       track.push(await enterFigures(code, true));
@@ -147,17 +161,39 @@ export default async function bench(): Promise<BenchRow[]> {
         runsRow(name, unit, track.map(pick), batches.map(pick), note, '85 separate batches of the same ops', '≤ 1×'),
       );
     }
-    rows.push(
-      runsRow(
-        `lobby enter track (${code}): build, against encoding its message`,
+    // Each against its plain peer: the encoding alone, and the bare numbers the message carries.
+    const plainPeers = [
+      [
+        'build, against encoding its message',
         'ms',
-        track.map((f) => f.ms),
-        track.map((f) => f.plainMs),
+        (f: Figures): [number, number] => [f.ms, f.plainMs],
         'poses, placements and encoding of 85 frames',
         "JSON-encoding the track's own message alone",
         "none set: the build works out the ring's poses, which the encoding alone does not",
-      ),
-    );
+      ],
+      [
+        'message, against its bare numbers',
+        'bytes',
+        (f: Figures): [number, number] => [f.bytes, f.plainBytes],
+        'one message of 85 frames, sent over the channel',
+        "the numbers the track's message carries, as one JSON array with no names",
+        'none set: the message names each op and value, which the bare numbers do not',
+      ],
+    ] as const;
+    for (const [what, unit, pair, note, peer, goal] of plainPeers) {
+      const pairs = track.map(pair);
+      rows.push(
+        runsRow(
+          `lobby enter track (${code}): ${what}`,
+          unit,
+          pairs.map(([own]) => own),
+          pairs.map(([, plain]) => plain),
+          note,
+          peer,
+          goal,
+        ),
+      );
+    }
   }
 
   const folder = await fs.mkdtemp(path.join(os.tmpdir(), 'tavrine-posters-'));

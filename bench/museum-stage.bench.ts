@@ -3,8 +3,10 @@
  * machines into one scene (load time, JS heap, frame cost during a 520 ms camera turn) against the
  * lobby's `keepAround` 3 (seven machines) in the same run; 13 small scenes on the shared renderer
  * against one scene's frame cost times 13; and an 85-frame track against 85 separate batches. The
- * 53-machine frame is also measured against the plain WebGL page of 53 boxes in the same run, and
- * the track's build against JSON-encoding its own message alone, and both loads against fetching the
+ * 53-machine frame is also measured against the plain WebGL page of 53 boxes in the same run, the
+ * 13 scenes' frame against a plain WebGL page of 13 boxes over as many pixels, the track's build
+ * against JSON-encoding its own message alone and its message against the bare numbers it carries,
+ * and both loads against fetching the
  * same model files: answered over the browser's protocol (`page.route`), and over loopback HTTP from the
  * gallery's server as the app serves its models, in a second page without routes (routing would hold
  * its requests in the browser's interception and turn its HTTP cache off, as no window of the app has
@@ -25,7 +27,7 @@ import {
   servedModels,
   servedStagePage,
 } from './museum-stage-page';
-import { encodingMs } from './plain-encoding';
+import { encodingMs, numbersBytes } from './plain-encoding';
 import { plainGlFrameMs, plainGlPage } from './plain-webgl';
 import type { BenchRow } from './run';
 
@@ -168,9 +170,10 @@ async function smallScenes(page: Page, scenes: number): Promise<number> {
 
 /**
  * Time (ms) and message size (bytes) of sending 85 frames of placements and cameras, as a track or as
- * batches; and the time of JSON-encoding alone the messages of the last round, as many rounds.
+ * batches; and the time of JSON-encoding alone the messages of the last round, as many rounds, and the
+ * bytes of the bare numbers they carry.
  */
-function trackFigures(asTrack: boolean): { ms: number; bytes: number; plainMs: number } {
+function trackFigures(asTrack: boolean): { ms: number; bytes: number; plainMs: number; plainBytes: number } {
   let bytes = 0;
   let last: unknown[] = [];
   const binding: StageBinding = {
@@ -209,7 +212,7 @@ function trackFigures(asTrack: boolean): { ms: number; bytes: number; plainMs: n
       }
   }
   const ms = (performance.now() - start) / 200;
-  return { ms, bytes: bytes / 200, plainMs: encodingMs(last, 200) };
+  return { ms, bytes: bytes / 200, plainMs: encodingMs(last, 200), plainBytes: numbersBytes(last) };
 }
 
 /**
@@ -272,6 +275,7 @@ export default async function bench(): Promise<BenchRow[]> {
     const many: number[] = [];
     const one: number[] = [];
     const plainFrames: number[] = [];
+    const plainSmall: number[] = [];
     const plainLoads: number[] = [];
     const plainKeptLoads: number[] = [];
     const keptLoads: number[] = [];
@@ -307,6 +311,10 @@ export default async function bench(): Promise<BenchRow[]> {
       const plain = await plainGlPage(browser, all.length, 800, 480);
       plainFrames.push(await plainGlFrameMs(plain, 31));
       await plain.close();
+      // As many pixels as the 13 scenes of 160 × 200.
+      const plainThirteen = await plainGlPage(browser, 13, 800, 520);
+      plainSmall.push(await plainGlFrameMs(plainThirteen, 31));
+      await plainThirteen.close();
     }
     expectAnswer(await call(page, 'stats', { min: 1 }));
     const track = Array.from({ length: runs }, () => trackFigures(true));
@@ -382,6 +390,15 @@ export default async function bench(): Promise<BenchRow[]> {
         '≤ 1.5×',
       ),
       runsRow(
+        '13 small scenes: frame cost, against a plain WebGL page',
+        'ms',
+        many,
+        plainSmall,
+        'per frame, all scenes',
+        'a plain WebGL page of 13 lit boxes, one draw call each, over as many pixels (800 × 520)',
+        'none set: each scene draws a cartridge on its own canvas, the plain page boxes on one',
+      ),
+      runsRow(
         '85-frame track: build',
         'ms',
         of(track, (f) => f.ms),
@@ -407,6 +424,15 @@ export default async function bench(): Promise<BenchRow[]> {
         'sent over the channel',
         '85 separate batches',
         '≤ 1×',
+      ),
+      runsRow(
+        '85-frame track: message, against its bare numbers',
+        'bytes',
+        of(track, (f) => f.bytes),
+        of(track, (f) => f.plainBytes),
+        'sent over the channel',
+        "the numbers the track's message carries, as one JSON array with no names",
+        'none set: the message names each op and value, which the bare numbers do not',
       ),
     ];
   } finally {

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { beforeAll, expect, onTestFinished, test } from 'vitest';
 import type { GmShelfList } from '../src/shared/game-mode/gm-shelf-list';
 import { museumMachineName } from '../src/shared/game-mode/museum-machines';
@@ -385,4 +386,58 @@ test('resting in the lobby pictures the prepared hall, and entering shows that p
   await expect.poll(() => theme(page).getAttribute('data-museum-place')).toBe('hall');
   expect(await page.locator('[data-museum-hall-shot]').count()).toBe(0);
   expect(await shotOf()).toBe(wing);
+});
+
+/** Page-side, before the page's scripts: `window.tavrineDraws` counts the page's WebGL draw calls. */
+const countDraws = `(() => {
+  window.tavrineDraws = 0;
+  const proto = WebGL2RenderingContext.prototype;
+  for (const name of ['drawArrays', 'drawElements', 'drawArraysInstanced', 'drawElementsInstanced', 'drawRangeElements']) {
+    const own = proto[name];
+    proto[name] = function (...args) {
+      window.tavrineDraws += 1;
+      return own.apply(this, args);
+    };
+  }
+})()`;
+
+/** Page-side: the WebGL draw calls made over the next `frames` animation frames. */
+const drawsOver = (frames: number) => `new Promise((done) => {
+  const from = window.tavrineDraws;
+  let left = ${frames};
+  const tick = () => (--left > 0 ? requestAnimationFrame(tick) : done(window.tavrineDraws - from));
+  requestAnimationFrame(tick);
+})`;
+
+test('a live cart standing still in the hall is not drawn again, its picture stays on screen, and the hall draws again when it moves', async () => {
+  const page = await pages.open({ viewport: { width: 800, height: 480 }, init: countDraws });
+  await enterHall(page, 'GBA');
+  const view = page
+    .locator(
+      '[data-museum-hall-layer="front"] [data-museum-live-cart][data-museum-live-framed="true"] [data-stage-view]',
+    )
+    .first();
+  await view.waitFor();
+  await expect.poll(() => page.evaluate<number>(drawsOver(20)), { timeout: 30_000 }).toBe(0);
+  // The cart's canvas still shows its picture: hiding it changes much of the view's box.
+  const clip = (await view.boundingBox())!;
+  const pixels = async () =>
+    await sharp(await page.screenshot({ clip }))
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+  const shown = await pixels();
+  await view.evaluate((element) => element.querySelector('canvas')!.style.setProperty('visibility', 'hidden'));
+  const hidden = await pixels();
+  await view.evaluate((element) => element.querySelector('canvas')!.style.removeProperty('visibility'));
+  const { channels } = shown.info;
+  let differ = 0;
+  for (let i = 0; i < shown.data.length; i += channels) {
+    const gap = Math.max(...[0, 1, 2].map((c) => Math.abs(shown.data[i + c]! - hidden.data[i + c]!)));
+    if (gap > 24) differ++;
+  }
+  expect(differ / (shown.data.length / channels)).toBeGreaterThan(0.1);
+  // A step to the next game changes the hall: it draws again.
+  const before = await page.evaluate<number>('window.tavrineDraws');
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(() => page.evaluate<number>('window.tavrineDraws')).toBeGreaterThan(before);
 });

@@ -145,6 +145,8 @@ const settledMs = 50;
 const movingAfterMs = 1000;
 /** While moving, spare reflection rows kept (in picture heights) so that the drawing buffer is not resized each frame. */
 const movingSpareRows = 0.08;
+/** Host calls that change no picture: they leave a still scene in place undrawn. */
+const readOnlyCalls: ReadonlySet<string> = new Set(['stats', 'memory', 'modelKey', 'box']);
 
 /** The reflection's opacity at the floor line, and the share of its depth over which it fades to nothing. */
 const mirrorTop = 0.3;
@@ -232,6 +234,12 @@ export function console3dHost(options: Console3dOptions = {}): Console3dHost {
   /** Rows of the renderer's canvas that the last drawn picture and its reflection fill; any below are spare. */
   let drawnRows = 0;
   let drawnWidth = 0;
+  /** The resolution step the last picture was drawn at. */
+  let drawnScale = 0;
+  /** Calls the host has taken or settled that may change a picture: counted as they come and as they settle. */
+  let edits = 0;
+  /** The scene in place as last drawn there: the host's edits by then, its resolution and its drawing time (ms). */
+  let ownDrawn: { scene: StageScene; edits: number; scale: number; ms: number } | null = null;
   let nextId = 1;
   let running = false;
   let last = 0;
@@ -358,7 +366,20 @@ export function console3dHost(options: Console3dOptions = {}): Console3dHost {
     const started = performance.now();
     if (inPlace !== s || s.canvas.isConnected) showInPlace(gl, s);
     paint(gl, s, now, true);
+    ownDrawn = { scene: s, edits, scale: drawnScale, ms: performance.now() - started };
     drew(s, started);
+  };
+
+  /**
+   * Whether the scene in place would draw the picture it shows: nothing was asked of the host since
+   * it drew, it did not change, its camera does not sway and its resolution stays. Its canvas then
+   * keeps showing that picture, so it is not drawn again.
+   */
+  const showsItsPicture = (s: StageScene, now: number): boolean => {
+    if (ownDrawn?.scene !== s || inPlace !== s || s.canvas.isConnected) return false;
+    if (ownDrawn.edits !== edits || s.changes > 0 || s.view.sway !== 0) return false;
+    const scale = stillMoving(s, now) ? movingResolution : resolutions[quality]!;
+    return scale === ownDrawn.scale;
   };
 
   const drawCopied = (gl: WebGLRenderer, s: StageScene, now: number) => {
@@ -384,6 +405,7 @@ export function console3dHost(options: Console3dOptions = {}): Console3dHost {
     const shownSpan = spanCanvas(s);
     const low = stillMoving(s, now);
     const scale = low ? movingResolution : resolutions[quality]!;
+    drawnScale = scale;
     const w = Math.max(1, Math.round(s.width * scale));
     const h = Math.max(1, Math.round(s.height * scale));
     drawnWidth = w;
@@ -453,8 +475,12 @@ export function console3dHost(options: Console3dOptions = {}): Console3dHost {
     const gl = rendererOf();
     if (gl) {
       if (inPlace && inPlace !== own) showInPlace(gl, null);
-      for (const s of live) if (s !== own) drawCopied(gl, s, now);
-      if (own) drawOwn(gl, own, now);
+      const copied = live.filter((s) => s !== own);
+      for (const s of copied) drawCopied(gl, s, now);
+      // A copied scene's drawing overwrote the renderer's canvas: the scene in place draws again.
+      if (own && (copied.length > 0 || !showsItsPicture(own, now))) drawOwn(gl, own, now);
+      // A frame that keeps the picture counts what drawing it took, so "stats" reads as when it drew each frame.
+      else if (own && ownDrawn) times.add(ownDrawn.ms);
     }
     requestAnimationFrame(loop);
   };
@@ -722,7 +748,26 @@ export function console3dHost(options: Console3dOptions = {}): Console3dHost {
     return options.savePicture(new Uint8Array(await blob.arrayBuffer()), code, width, height);
   };
 
-  const channel = new HandlerChannel(ChannelNames.console3d, {
+  /** The handlers, each counted in `edits` as it is called and, when it answers later, as it settles. */
+  const counted = (handlers: Record<string, (args: unknown) => unknown>) =>
+    Object.fromEntries(
+      Object.entries(handlers).map(([method, handler]) => [
+        method,
+        readOnlyCalls.has(method)
+          ? handler
+          : (args: unknown) => {
+              edits++;
+              const answer = handler(args);
+              return answer instanceof Promise
+                ? answer.finally(() => {
+                    edits++;
+                  })
+                : answer;
+            },
+      ]),
+    );
+
+  const handlers: Record<string, (args: unknown) => unknown> = {
     create: (raw) => {
       const args = (raw ?? {}) as Args;
       if (!rendererOf()) return null;
@@ -767,6 +812,7 @@ export function console3dHost(options: Console3dOptions = {}): Console3dHost {
       if (!s) return null;
       for (const slotNo of [...s.slots.keys()]) unload(s, slotNo);
       if (inPlace === s) showInPlace(renderer!, null);
+      if (ownDrawn?.scene === s) ownDrawn = null;
       s.picture?.dispose();
       scenes.delete(s.id);
       canvases.delete(s.texture);
@@ -860,7 +906,8 @@ export function console3dHost(options: Console3dOptions = {}): Console3dHost {
     },
     memory: async () => (options.memory ? options.memory() : null),
     stats: (raw) => times.take(Math.max(1, num(((raw ?? {}) as Args).min, 240)), resolutions[quality]!),
-  });
+  };
+  const channel = new HandlerChannel(ChannelNames.console3d, counted(handlers));
 
   return { channel, canvas: (texture) => canvases.get(texture) ?? null, available: () => rendererOf() !== null };
 }
