@@ -84,28 +84,43 @@ test('on a home whose game mode was never used, the first Enter on the focused s
   await pages.fixture().core.services.frame.appSettings.setAnimations(false);
 });
 
+/**
+ * Moves the page's stopped clock on in steps well inside the prompt's guard until `done`, looking
+ * after each step: a prompt that came up during a step or between two is met within its first
+ * moment, however long the machine takes between steps.
+ */
+async function stepUntil(page: Page, done: () => Promise<boolean>): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        if (await done()) return true;
+        await page.clock.runFor(100);
+        return done();
+      },
+      { timeout: 60_000 },
+    )
+    .toBe(true);
+}
+
 test('an Enter that comes just as the sign-in prompt appears goes to the focused shelf: the prompt steps aside and the shelf opens', async () => {
   const store = pages.fixture().core.services.platform.keyValueStore;
   await store.setBool('game_mode_guided_v2', true);
   // A new day for the prompt.
   await store.remove('earn_prompt_signed_out_day');
   const page = await pages.open({ viewport: { width: 800, height: 480 }, clock: new Date() });
+  // The page's time moves only when the test moves it, so the prompt's wait starts and ends where the test looks.
+  await pauseAhead(page, 0);
   await page.locator('[data-nav-tab="gameMode"]').click();
-  await hub(page).waitFor();
+  await stepUntil(page, async () => (await hub(page).count()) > 0);
   // Back out of the shelf the game mode remembers from before, onto the shelf itself.
   if ((await hub(page).getAttribute('data-hub-open')) !== null) await page.keyboard.press('Escape');
-  await expect.poll(() => focusedKey(page)).toBe('shelf:p:GBA');
+  await stepUntil(page, async () => (await focusedKey(page)) === 'shelf:p:GBA');
   expect(await hub(page).getAttribute('data-hub-open')).toBeNull();
+  expect(await earnDialog(page).count()).toBe(0);
   const shown = await promptsShown();
-  // Once the account is known the prompt needs no more of the page's time than its first wait: the
-  // rest waits on core only.
+  // The prompt's account checks then take no page time.
   await expect.poll(() => pages.fixture().core.services.zunt.accountController.state.value.checking).toBe(false);
-  // The page's clock stands still from here, however long the machine takes between steps.
-  await pauseAhead(page, 1_000);
-  await page.clock.runFor(4_000);
-  // The prompt comes up with the clock still standing, so however long that takes on a busy machine,
-  // this press comes within its first moment.
-  await earnDialog(page).waitFor();
+  await stepUntil(page, async () => (await earnDialog(page).count()) > 0);
   await page.keyboard.press('Enter');
   await earnDialog(page).waitFor({ state: 'detached' });
   await page.clock.resume();
