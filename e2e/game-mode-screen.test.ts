@@ -620,11 +620,13 @@ test.each([
   ).toBe('rgb(244, 238, 232)');
   const cat = (await page.locator('[data-gm-theme="ripple"]').getAttribute('data-ripple-cat-at'))!;
   const expected = channels(rippleLightBottom(cat));
-  const shown = channels(await pixel(page, 795, 478));
-  expect(
-    shown.every((v, i) => Math.abs(v - expected[i]!) <= 8),
-    `${shown} near ${expected}`,
-  ).toBe(true);
+  // The theme's ground is drawn in a frame after the theme is in the page; on a busy machine that frame comes late.
+  await expect
+    .poll(async () => {
+      const shown = channels(await pixel(page, 795, 478));
+      return shown.every((v, i) => Math.abs(v - expected[i]!) <= 8) ? 'near' : `${shown} near ${expected}`;
+    })
+    .toBe('near');
 });
 
 /** The clear theme with animations on for one test; the museum without them after it. */
