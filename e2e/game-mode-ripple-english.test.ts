@@ -10,7 +10,7 @@ beforeAll(async () => {
   const fixture = pages.fixture();
   const { services } = fixture.core;
   await services.frame.appSettings.setGameModeTheme('xmb');
-  const titles = ['Acorn Trail', 'Basil Cove', 'Cedar Lane'];
+  const titles = ['Acorn Trail', 'Basil Cove', 'Cedar Lane by the Long Winding River'];
   const tree = Object.fromEntries(
     titles.map((title, n) => [`GBA/${title}.gba`, gbaImage({ title: title.toUpperCase(), code: `E${n}0E` })]),
   );
@@ -38,3 +38,29 @@ test.each(['light', 'dark'] as const)(
     await pages.fixture().core.services.platform.keyValueStore.remove('game_mode_guided_v2');
   },
 );
+
+test('at 800×480 in English the title of the row beside the key-hint pill ends before the pill', async () => {
+  const page = await pages.open({ viewport: { width: 800, height: 480 } });
+  await page.locator('[data-nav-tab="gameMode"]').click();
+  const guide = page.locator('[data-gm-panel="guide"]');
+  await guide.waitFor();
+  await page.keyboard.press('Escape');
+  await guide.waitFor({ state: 'detached' });
+  await page.locator('[data-ripple-hints]').waitFor();
+  await page.evaluate('document.fonts.ready');
+  const title = page.locator('[data-ripple-row="2"] [data-ripple-title]');
+  const hints = page.locator('[data-ripple-hints]');
+  const [line, pill] = [(await title.boundingBox())!, (await hints.boundingBox())!];
+  // The third row's title line lies beside the pill: the pill would cover it.
+  expect(line.y + line.height).toBeGreaterThan(pill.y);
+  expect(line.y).toBeLessThan(pill.y + pill.height);
+  await page.waitForFunction(() => {
+    const text = document.querySelector('[data-ripple-row="2"] [data-ripple-title]')!.getBoundingClientRect();
+    return text.right <= document.querySelector('[data-ripple-hints]')!.getBoundingClientRect().left;
+  });
+  const ended = (await title.boundingBox())!;
+  expect(ended.x + ended.width).toBeLessThanOrEqual(pill.x);
+  expect(ended.width).toBeGreaterThan(0);
+  await page.screenshot({ path: path.join(pages.artifacts, 'game-mode-ripple-en-800x480-title-by-hints.png') });
+  await pages.fixture().core.services.platform.keyValueStore.remove('game_mode_guided_v2');
+});

@@ -1,6 +1,7 @@
 import { type CSSProperties, memo, type ReactNode } from 'react';
 import { gmDecodeWidth, gmFit, gmIcon, gmLogo, gmMeta, gmPlayed } from '../../../shared/game-mode/gm-art';
 import type { GmPrefs } from '../../../shared/game-mode/gm-prefs';
+import { GmTextSizeTexts } from '../../../shared/game-mode/gm-prefs-texts';
 import type { GmApp, GmShelf } from '../../../shared/game-mode/gm-shelves';
 import { rippleCatOpacity, rippleRowPlace } from '../../../shared/game-mode/ripple/ripple-look';
 import { tr } from '../../../shared/l10n/tr';
@@ -193,6 +194,28 @@ function rowMotion(m: RippleMeasures, a: number, selected: boolean) {
 /** The size a row is laid out at: the selected one's or the others'. */
 const rowRest = (m: RippleMeasures, selected: boolean) => rippleRowPlace(selected ? 0 : 1, m.k, m.crossY).size;
 
+/** Where the key-hint pill stands in the theme: its left edge and its top and bottom. */
+export interface RipplePillBox {
+  readonly left: number;
+  readonly top: number;
+  readonly bottom: number;
+}
+
+/**
+ * How far the label of the row resting `a` rows below the selection stops short of the row's
+ * right end, so that a title or logo beside the key-hint pill ends before the pill instead of
+ * running under it: 0 for a row whose title line (the whole row when selected) is clear of it.
+ */
+export function rippleRowRoom(m: RippleMeasures, a: number, pill: RipplePillBox | null): number {
+  if (pill === null) return 0;
+  const { top, size } = rippleRowPlace(a, m.k, m.crossY);
+  const line =
+    a === 0 ? size : Math.max(1.2 * m.t(20) * GmTextSizeTexts.scale(m.prefs.textSize), m.prefs.xmbLogos ? m.s(46) : 0);
+  const middle = top + size / 2;
+  if (middle + line / 2 <= pill.top || middle - line / 2 >= pill.bottom) return 0;
+  return Math.max(0, m.width - m.s(30) - (pill.left - m.s(14)));
+}
+
 /**
  * Places the rows under `root` at the animated row value `v`. Between places each row is a layer of
  * its own, so that the frames of a move only move layers instead of painting the screen's top layer
@@ -218,6 +241,7 @@ function RowBox({
   m,
   selected,
   index,
+  room,
   onTap,
   onHold,
   picture,
@@ -226,6 +250,8 @@ function RowBox({
   m: RippleMeasures;
   selected: boolean;
   index: number;
+  /** What the label leaves free at the right end (`rippleRowRoom`). */
+  room: number;
   onTap: (index: number) => void;
   onHold?: (index: number) => void;
   picture: (size: number) => ReactNode;
@@ -271,7 +297,7 @@ function RowBox({
     >
       <div style={{ position: 'absolute', inset: 0, pointerEvents: 'auto', cursor: 'pointer' }} />
       <div style={{ flex: 'none', transformOrigin: 'left center' }}>{picture(rest)}</div>
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}>
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', paddingRight: room }}>
         <div style={{ width: m.s(22), flex: 'none' }} />
         {children}
       </div>
@@ -313,6 +339,7 @@ export const RippleGameRow = memo(function RippleGameRow({
   game,
   index,
   selected,
+  room,
   hearts,
   title,
   plays,
@@ -323,6 +350,8 @@ export const RippleGameRow = memo(function RippleGameRow({
   game: RomEntry;
   index: number;
   selected: boolean;
+  /** What the label leaves free at the right end (`rippleRowRoom`). */
+  room: number;
   /** Favourites show a heart (not on the favourites category itself). */
   hearts: boolean;
   title: string;
@@ -355,6 +384,7 @@ export const RippleGameRow = memo(function RippleGameRow({
       m={m}
       selected={selected}
       index={index}
+      room={room}
       onTap={onTap}
       onHold={onHold}
       picture={(size) => (
@@ -421,12 +451,15 @@ export const RippleAppRow = memo(function RippleAppRow({
   app,
   index,
   selected,
+  room,
   onTap,
 }: {
   m: RippleMeasures;
   app: GmApp;
   index: number;
   selected: boolean;
+  /** What the label leaves free at the right end (`rippleRowRoom`). */
+  room: number;
   onTap: (index: number) => void;
 }) {
   const { t, ink, prefs } = m;
@@ -435,6 +468,7 @@ export const RippleAppRow = memo(function RippleAppRow({
       m={m}
       selected={selected}
       index={index}
+      room={room}
       onTap={onTap}
       picture={(size) => (
         <PictureBox m={m} size={size} shadow={false}>

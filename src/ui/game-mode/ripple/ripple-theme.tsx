@@ -13,7 +13,7 @@ import { useFeedback } from '../../feedback/feedback-context';
 import { useCoverFiles } from '../../kit/cover-files';
 import { CoverImage, type PictureUrl, pictureKey } from '../../kit/cover-image';
 import { type Eased, useEasedInPlace } from '../../kit/use-eased-in-place';
-import { useElementSize } from '../../kit/use-element-size';
+import { type BoxSize, useElementSize } from '../../kit/use-element-size';
 import { useViewFlags } from '../../theme/view-flags';
 import { useGmPictureSources } from '../covers/gm-picture-sources';
 import { useFollowLeader } from '../gm-follow-leader';
@@ -37,6 +37,8 @@ import {
   RippleCat,
   RippleGameRow,
   type RippleMeasures,
+  type RipplePillBox,
+  rippleRowRoom,
 } from './ripple-rows';
 import { RippleWaves } from './ripple-waves';
 
@@ -145,12 +147,13 @@ const RippleStatus = memo(function RippleStatus({
   );
 });
 
-/** The hints pill. */
+/** The hints pill; it tells its size to `onSize` (0 × 0 once it is gone). */
 const RippleHints = memo(function RippleHints({
   m,
   pill,
   scale,
   hints,
+  onSize,
 }: {
   m: RippleMeasures;
   pill: React.CSSProperties;
@@ -158,11 +161,16 @@ const RippleHints = memo(function RippleHints({
   scale: number;
   /** The hints, one key and label a line (so that equal hints compare equal). */
   hints: string;
+  onSize: (size: BoxSize) => void;
 }) {
   const view = useMemo(() => ({ scale }), [scale]);
   const pairs = useMemo(() => hints.split('\n').map((line) => line.split('\t') as [string, string]), [hints]);
+  const own = useRef<HTMLDivElement | null>(null);
+  const size = useElementSize(own);
+  useLayoutEffect(() => onSize(size), [size, onSize]);
+  useLayoutEffect(() => () => onSize({ width: 0, height: 0 }), [onSize]);
   return (
-    <div data-ripple-hints="" style={{ position: 'absolute', right: m.s(22), bottom: m.s(16), ...pill }}>
+    <div ref={own} data-ripple-hints="" style={{ position: 'absolute', right: m.s(22), bottom: m.s(16), ...pill }}>
       <GmHints scope={view} hints={pairs} />
     </div>
   );
@@ -195,6 +203,11 @@ export function RippleTheme({
   const touch = useObservable(inputKind) === 'touch';
   const box = useRef<HTMLDivElement | null>(null);
   const size = useElementSize(box);
+  const [hintsSize, setHintsSize] = useState<BoxSize>({ width: 0, height: 0 });
+  const [onHintsSize] = useState(
+    () => (next: BoxSize) =>
+      setHintsSize((old) => (old.width === next.width && old.height === next.height ? old : next)),
+  );
   const [, rebuild] = useState(0);
   const [sound, setSound] = useState<{ name: Sfx | null; count: number }>({ name: null, count: 0 });
   const [settled, setSettled] = useState<Settled>({ game: null, art: null });
@@ -435,6 +448,11 @@ export function RippleTheme({
         ]
       : [],
   );
+  // Rows whose title would run under the hints pill end before it, by their resting place.
+  const pillBox: RipplePillBox | null =
+    hintsSize.width > 0
+      ? { left: W - m.s(22) - hintsSize.width, top: H - m.s(16) - hintsSize.height, bottom: H - m.s(16) }
+      : null;
   const rows = [];
   if (W > 0 && count > 0) {
     const first = Math.max(Math.floor(Math.min(rowShown, index)) - 1, 0);
@@ -442,7 +460,17 @@ export function RippleTheme({
     for (let r = first; r <= last; r++) {
       if (onApps) {
         const app = nav.apps[r]!;
-        rows.push(<RippleAppRow key={app.package} m={m} app={app} index={r} selected={r === index} onTap={taps.row} />);
+        rows.push(
+          <RippleAppRow
+            key={app.package}
+            m={m}
+            app={app}
+            index={r}
+            selected={r === index}
+            room={rippleRowRoom(m, r - index, pillBox)}
+            onTap={taps.row}
+          />,
+        );
       } else {
         const one = cat.games[r]!;
         rows.push(
@@ -452,6 +480,7 @@ export function RippleTheme({
             game={one}
             index={r}
             selected={r === index}
+            room={rippleRowRoom(m, r - index, pillBox)}
             hearts={cat.id !== 'favorites'}
             title={scope.titleOf(one)}
             plays={scope.plays}
@@ -544,7 +573,9 @@ export function RippleTheme({
       {W > 0 && catBoxes}
       {rows}
       {(prefs.clock || prefs.battery) && <RippleStatus m={m} pill={pill} palette={palette} />}
-      {prefs.hints && !touch && <RippleHints m={m} pill={pill} palette={palette} scale={scope.scale} hints={hints} />}
+      {prefs.hints && !touch && (
+        <RippleHints m={m} pill={pill} palette={palette} scale={scope.scale} hints={hints} onSize={onHintsSize} />
+      )}
     </div>
   );
 }
