@@ -54,10 +54,12 @@ test('at 800×480 in English the title of the row beside the key-hint pill ends 
   // The third row's title line lies beside the pill: the pill would cover it.
   expect(line.y + line.height).toBeGreaterThan(pill.y);
   expect(line.y).toBeLessThan(pill.y + pill.height);
-  await page.waitForFunction(`(() => {
-    const text = document.querySelector('[data-ripple-row="2"] [data-ripple-title]').getBoundingClientRect();
-    return text.right <= document.querySelector('[data-ripple-hints]').getBoundingClientRect().left;
-  })()`);
+  // The rows make room once the pill has been measured.
+  const room = async () => {
+    const [text, bar] = [(await title.boundingBox())!, (await hints.boundingBox())!];
+    return bar.x - (text.x + text.width);
+  };
+  await expect.poll(room, { timeout: 30_000, interval: 50 }).toBeGreaterThanOrEqual(0);
   const ended = (await title.boundingBox())!;
   expect(ended.x + ended.width).toBeLessThanOrEqual(pill.x);
   expect(ended.width).toBeGreaterThan(0);
