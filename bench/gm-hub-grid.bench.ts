@@ -21,6 +21,7 @@ import { RomEntry } from '../src/shared/library/rom-entry';
 import { chromiumPath } from '../test/support/browser';
 import { runsRow, startLargeLibrary } from '../test/support/large-library';
 import { heldFrames, plainHeld } from './held-key';
+import { openMachineShelf } from './hub-window';
 import type { BenchRow } from './run';
 import { timeMs } from './time-ms';
 
@@ -193,20 +194,7 @@ export default async function bench(): Promise<BenchRow[]> {
         await page.goto(fixture.core.url);
         await page.locator('[data-nav-tab="gameMode"]').click();
         await page.locator('[data-gm-theme="hub"][data-hub-tab="games"]').waitFor({ timeout: 120_000 });
-        // The one-row arrangement opens on the tab's first tile: walk right to the machine's shelf.
-        const shelf = page.locator('[data-hub-key="shelf:p:GBA"][data-focused]');
-        await page.locator('[data-hub-item][data-focused]').waitFor();
-        for (let n = 0; n < 12 && (await shelf.count()) === 0; n++) {
-          const before = await page.locator('[data-hub-item][data-focused]').getAttribute('data-hub-key');
-          await page.keyboard.press('ArrowRight');
-          await page
-            .locator('[data-hub-item][data-focused]')
-            .and(page.locator(`:not([data-hub-key="${before}"])`))
-            .waitFor();
-        }
-        await shelf.waitFor();
-        await page.keyboard.press('Enter');
-        await page.locator('[data-gm-theme="hub"][data-hub-open="p:GBA"] [data-hub-item="0"][data-focused]').waitFor();
+        await openMachineShelf(page, 'GBA');
         tiles.push(await page.locator('[data-hub-item]').count());
         columns.push(await page.locator('[data-hub-column]').count());
         await page.setViewportSize(heldViewport);
