@@ -21,7 +21,7 @@ import { RomEntry } from '../src/shared/library/rom-entry';
 import { chromiumPath } from '../test/support/browser';
 import { runsRow, startLargeLibrary } from '../test/support/large-library';
 import { heldFrames, plainHeld } from './held-key';
-import { openMachineShelf } from './hub-window';
+import { openMachineShelf, settled } from './hub-window';
 import type { BenchRow } from './run';
 import { timeMs } from './time-ms';
 
@@ -110,25 +110,6 @@ async function frameGaps(page: Page, ms: number, drive: () => Promise<void>): Pr
   const left = ms - (Date.now() - started);
   if (left > 0) await new Promise((done) => setTimeout(done, left));
   return page.evaluate<number[]>('(() => { window.benchOn = false; return window.benchGaps; })()');
-}
-
-/**
- * Waits until the page has drawn `frames` frames in a row at the display's rate (each within 20 ms
- * of the last), at most 10 s: what came before (a new size drawn, a hold's last moves) is over then.
- */
-async function settled(page: Page, frames = 30): Promise<void> {
-  await page.evaluate(`new Promise((done) => {
-    const until = performance.now() + 10000;
-    let calm = 0;
-    let last = 0;
-    const tick = (now) => {
-      calm = last && now - last < 20 ? calm + 1 : 0;
-      last = now;
-      if (calm >= ${frames} || now > until) done();
-      else requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  })`);
 }
 
 const share = (gaps: readonly number[], at: number) =>

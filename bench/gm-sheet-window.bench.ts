@@ -6,10 +6,11 @@
  * animation frame at which the page holds the sheet's play button and its cover decoded and drawn
  * (its fade in under way: the compositor starts the fade once the picture is rastered), timed to
  * the end of that frame's rendering on the main thread. Escape closes it and Right goes to the
- * next game: 8 timed opens a page, then one traced open split into the busy time of the main
- * thread, the raster workers and the display compositor; three fresh pages. Against a plain page
- * that opens a full-window panel with a cover of the same box (the same files, from memory) fading
- * in as the sheet's does, a title and four buttons on the same key, as many opens.
+ * next game, and X waits for the page to settle (30 frames in a row at the display's rate): 8
+ * timed opens a page, then one traced open split into the busy time of the main thread, the
+ * raster workers and the display compositor; three fresh pages. Against a plain page that opens
+ * a full-window panel with a cover in the same box (the same files, from memory) fading in as the
+ * sheet's does, a title and four buttons on the same key, as many opens.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -20,7 +21,7 @@ import { pageHelpers, runsRow, spread } from '../test/support/large-library';
 import { sqliteRows } from '../test/support/library-db';
 import { valueWhere } from '../test/support/observable-wait';
 import { onPlainPage } from './held-key';
-import { clearThemeLibrary, hubStep, libraryInWindow, openMachineShelf, pagedRecords } from './hub-window';
+import { clearThemeLibrary, hubStep, libraryInWindow, openMachineShelf, pagedRecords, settled } from './hub-window';
 import { type FrameSplit, frameSplit, keyPressLatencies, latencyCategory, traceEvents } from './main-thread-trace';
 import type { BenchRow } from './run';
 
@@ -145,8 +146,8 @@ async function tracedOpen(browser: Browser, page: Page, shown: string): Promise<
 }
 
 /**
- * `opens` timed presses of X on `page` and one traced, each closed by Escape (until `closed`)
- * and followed by `next` and two frames.
+ * `opens` timed presses of X on `page` and one traced, each closed by Escape (until `closed`) and
+ * followed by `next`, each pressed on a settled page: the player looks at the game before X.
  */
 async function openings(
   browser: Browser,
@@ -158,12 +159,12 @@ async function openings(
   const timed: Open[] = [];
   let traced: (Open & FrameSplit) | null = null;
   for (let n = 0; n <= opens; n++) {
+    await settled(page);
     if (n < opens) timed.push(await timedOpen(page, shown));
     else traced = await tracedOpen(browser, page, shown);
     await page.keyboard.press('Escape');
     await closed();
     await next();
-    await page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))');
   }
   return { timed, traced: traced! };
 }
@@ -221,6 +222,8 @@ export default async function bench(): Promise<BenchRow[]> {
         await page.locator('[data-gm-theme="hub"][data-hub-tab="games"]').waitFor({ timeout: 120_000 });
         await libraryInWindow(page, count);
         await openMachineShelf(page, 'GBA');
+        // Each page opens games no page opened before, so that core scales every cover for the sheet afresh.
+        for (let n = 0; n < run * (opens + 2); n++) await hubStep(page, 'ArrowRight');
         const sheet = page.locator('[data-gm-panel="sheet"]');
         const opened = await openings(
           browser,

@@ -87,3 +87,22 @@ export async function hubStep(page: Page, key: string): Promise<string | null> {
   await after.waitFor();
   return after.getAttribute('data-hub-key');
 }
+
+/**
+ * Waits until the page has drawn `frames` frames in a row at the display's rate (each within 20 ms
+ * of the last), at most 10 s: what came before (a new size drawn, a hold's last moves) is over then.
+ */
+export async function settled(page: Page, frames = 30): Promise<void> {
+  await page.evaluate(`new Promise((done) => {
+    const until = performance.now() + 10000;
+    let calm = 0;
+    let last = 0;
+    const tick = (now) => {
+      calm = last && now - last < 20 ? calm + 1 : 0;
+      last = now;
+      if (calm >= ${frames} || now > until) done();
+      else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })`);
+}
