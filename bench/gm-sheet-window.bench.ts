@@ -4,11 +4,12 @@
  * JPEGs of 600 × 840 in the art cache). X on a game (the keyboard's stand-in for the pad's X),
  * from the key event to the frame that shows the sheet with its cover and buttons: the first
  * animation frame at which the page holds the sheet's play button and its cover decoded and drawn
- * (its fade in under way: the compositor starts the fade once the picture is rastered), timed to
+ * (its fade in under way, which Chromium holds back until the picture is ready to draw), timed to
  * the end of that frame's rendering on the main thread. Escape closes it and Right goes to the
  * next game, and X waits for the page to settle (30 frames in a row at the display's rate): 8
  * timed opens a page, then one traced open split into the busy time of the main thread, the
- * raster workers and the display compositor; three fresh pages. Against a plain page that opens
+ * raster workers and the display compositor; three fresh pages, each on games not opened before
+ * (core scales each cover for the sheet afresh). Against a plain page that opens
  * a full-window panel with a cover in the same box (the same files, from memory) fading in as the
  * sheet's does, a title and four buttons on the same key, as many opens.
  */
@@ -238,8 +239,7 @@ export default async function bench(): Promise<BenchRow[]> {
         traced.push(opened.traced);
         // Once more, untimed: where the sheet lays its cover out, for the plain page's.
         await page.keyboard.press('x');
-        const icon = page.locator('[data-gm-sheet-icon]');
-        await icon.waitFor();
+        await page.locator('[data-gm-sheet-icon]').waitFor();
         const box = await page.evaluate<Box>(`(() => {
           const { left, top, width, height } = document.querySelector('[data-gm-sheet-icon]').getBoundingClientRect();
           return { left: Math.round(left), top: Math.round(top), width: Math.round(width), height: Math.round(height) };
