@@ -21,6 +21,7 @@ import { RomEntry } from '../src/shared/library/rom-entry';
 import { chromiumPath } from '../test/support/browser';
 import { runsRow, startLargeLibrary } from '../test/support/large-library';
 import { heldFrames, plainHeld } from './held-key';
+import { openMachineShelf, settled } from './hub-window';
 import type { BenchRow } from './run';
 import { timeMs } from './time-ms';
 
@@ -111,25 +112,6 @@ async function frameGaps(page: Page, ms: number, drive: () => Promise<void>): Pr
   return page.evaluate<number[]>('(() => { window.benchOn = false; return window.benchGaps; })()');
 }
 
-/**
- * Waits until the page has drawn `frames` frames in a row at the display's rate (each within 20 ms
- * of the last), at most 10 s: what came before (a new size drawn, a hold's last moves) is over then.
- */
-async function settled(page: Page, frames = 30): Promise<void> {
-  await page.evaluate(`new Promise((done) => {
-    const until = performance.now() + 10000;
-    let calm = 0;
-    let last = 0;
-    const tick = (now) => {
-      calm = last && now - last < 20 ? calm + 1 : 0;
-      last = now;
-      if (calm >= ${frames} || now > until) done();
-      else requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  })`);
-}
-
 const share = (gaps: readonly number[], at: number) =>
   [...gaps].sort((a, b) => a - b)[Math.floor(gaps.length * at)] ?? 0;
 
@@ -193,20 +175,7 @@ export default async function bench(): Promise<BenchRow[]> {
         await page.goto(fixture.core.url);
         await page.locator('[data-nav-tab="gameMode"]').click();
         await page.locator('[data-gm-theme="hub"][data-hub-tab="games"]').waitFor({ timeout: 120_000 });
-        // The one-row arrangement opens on the tab's first tile: walk right to the machine's shelf.
-        const shelf = page.locator('[data-hub-key="shelf:p:GBA"][data-focused]');
-        await page.locator('[data-hub-item][data-focused]').waitFor();
-        for (let n = 0; n < 12 && (await shelf.count()) === 0; n++) {
-          const before = await page.locator('[data-hub-item][data-focused]').getAttribute('data-hub-key');
-          await page.keyboard.press('ArrowRight');
-          await page
-            .locator('[data-hub-item][data-focused]')
-            .and(page.locator(`:not([data-hub-key="${before}"])`))
-            .waitFor();
-        }
-        await shelf.waitFor();
-        await page.keyboard.press('Enter');
-        await page.locator('[data-gm-theme="hub"][data-hub-open="p:GBA"] [data-hub-item="0"][data-focused]').waitFor();
+        await openMachineShelf(page, 'GBA');
         tiles.push(await page.locator('[data-hub-item]').count());
         columns.push(await page.locator('[data-hub-column]').count());
         await page.setViewportSize(heldViewport);

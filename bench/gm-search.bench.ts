@@ -12,13 +12,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
-import { firstPageLength } from '../src/core/bridge/bridge-server';
 import { PinyinTable, pinyinAsset } from '../src/shared/game-mode/pinyin-table';
 import { gmSearchMatch } from '../src/shared/game-mode/search/gm-search-rules';
 import { RomEntry } from '../src/shared/library/rom-entry';
 import { chromiumPath } from '../test/support/browser';
-import { runsRow, startLargeLibrary } from '../test/support/large-library';
+import { runsRow } from '../test/support/large-library';
 import { plainPressed, pressFrame } from './held-key';
+import { clearThemeLibrary, libraryInWindow, pagedRecords } from './hub-window';
 import type { BenchRow } from './run';
 import { timeMs } from './time-ms';
 
@@ -132,38 +132,6 @@ const firstFrameAfterKey = `void (window.benchFrame = new Promise((done) => {
   })), { once: true, capture: true });
 }))`;
 
-/**
- * Page-side, before the page's scripts (`addInitScript`): `window.benchPaged` counts, by key, the
- * records that came in the bridge's later pages of each paged array.
- */
-const pagedRecords = `(() => {
-  const Native = window.WebSocket;
-  window.benchPaged = {};
-  window.WebSocket = class extends Native {
-    constructor(...args) {
-      super(...args);
-      this.addEventListener('message', (event) => {
-        if (typeof event.data !== 'string' || !event.data.startsWith('{"t":"page"')) return;
-        const page = JSON.parse(event.data);
-        window.benchPaged[page.key] = (window.benchPaged[page.key] ?? 0) + page.ids.length;
-      });
-    }
-  };
-})()`;
-
-/** Until the window holds every game of the library, as the game mode and the library's tiles have them. */
-async function libraryInWindow(page: Page): Promise<void> {
-  const rest = libraryCount - firstPageLength;
-  await page.waitForFunction(
-    (least) => {
-      const paged = (globalThis as { benchPaged?: Record<string, number> }).benchPaged ?? {};
-      return ['gmShelves.games', 'library.tiles'].every((key) => (paged[key] ?? 0) >= least);
-    },
-    rest,
-    { timeout: 120_000 },
-  );
-}
-
 /** One timed press of Enter on the lit "Q" over an empty query: key to frame (ms), and what the frame showed. */
 async function timedQ(browser: Browser, page: Page): Promise<{ ms: number; shown: string }> {
   await page.evaluate(firstFrameAfterKey);
@@ -175,7 +143,7 @@ async function timedQ(browser: Browser, page: Page): Promise<{ ms: number; shown
 
 /** The search keystroke in Debian's chromium through the real window, and the plain page's press. */
 async function keystrokeRows(): Promise<BenchRow[]> {
-  const fixture = await startLargeLibrary(libraryCount, ['GBA']);
+  const fixture = await clearThemeLibrary(libraryCount, 'GBA');
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   const first: number[] = [];
   const firstShown: string[] = [];
@@ -183,11 +151,6 @@ async function keystrokeRows(): Promise<BenchRow[]> {
   const plain: number[] = [];
   const shown: string[] = [];
   try {
-    const { services } = fixture.core;
-    await services.platform.keyValueStore.setBool('game_mode_guided_v2', true);
-    await services.frame.appSettings.setGameModeTheme('clear');
-    await services.frame.appSettings.setAnimations(true);
-    await services.gameMode.gameModePrefs.update({ start: 'recent' });
     for (let run = 0; run < windowRuns; run++) {
       const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, locale: 'zh-CN' });
       try {
@@ -197,7 +160,7 @@ async function keystrokeRows(): Promise<BenchRow[]> {
         await page.locator('[data-nav-tab="gameMode"]').click();
         await page.locator('[data-gm-theme]').waitFor({ timeout: 120_000 });
         await page.waitForFunction(`document.activeElement?.matches('[data-gm-main]') ?? false`);
-        await libraryInWindow(page);
+        await libraryInWindow(page, libraryCount);
         // The keyboard's search key (a keyboard has none, so the event carries the key's own name).
         await page.evaluate(`(() => {
           for (const type of ['keydown', 'keyup'])

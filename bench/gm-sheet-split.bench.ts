@@ -10,6 +10,7 @@ import { ScreensHost } from '../src/core/host/screens-host';
 import { chromiumPath } from '../test/support/browser';
 import { runsRow, startLargeLibrary } from '../test/support/large-library';
 import { PadButton, plugScriptedPad } from '../test/support/scripted-pad';
+import { openMachineShelf } from './hub-window';
 import type { BenchRow } from './run';
 
 const runs = 3;
@@ -50,20 +51,7 @@ export default async function bench(): Promise<BenchRow[]> {
         await main.goto(fixture.core.url);
         await main.locator('[data-nav-tab="gameMode"]').click();
         await main.locator('[data-gm-theme="hub"]').waitFor({ timeout: 60_000 });
-        // The one-row arrangement opens on the tab's first tile: right to the machine's shelf, open it.
-        const shelf = main.locator('[data-hub-key="shelf:p:GBA"][data-focused]');
-        await main.locator('[data-hub-item][data-focused]').waitFor();
-        for (let n = 0; n < 12 && (await shelf.count()) === 0; n++) {
-          const before = await main.locator('[data-hub-item][data-focused]').getAttribute('data-hub-key');
-          await main.keyboard.press('ArrowRight');
-          await main
-            .locator('[data-hub-item][data-focused]')
-            .and(main.locator(`:not([data-hub-key="${before}"])`))
-            .waitFor();
-        }
-        await shelf.waitFor();
-        await main.keyboard.press('Enter');
-        await main.locator('[data-hub-open="p:GBA"] [data-hub-item="0"][data-focused]').waitFor();
+        await openMachineShelf(main, 'GBA');
         const press = await plugScriptedPad(main);
         await press(PadButton.x);
         await main.locator('[data-gm-panel="sheet"]').waitFor();

@@ -81,14 +81,14 @@ export const plainRow = (tile: number, key: string) => `(() => {
   });
 })()`;
 
-/** `measure` run on the plain page in a new page of `page`'s context at its size, for `key`. */
-async function onPlainPage<T>(page: Page, tile: number, key: string, measure: (plain: Page) => Promise<T>): Promise<T> {
+/** `measure` run on a plain page made by `script` in a new page of `page`'s context at its size. */
+export async function onPlainPage<T>(page: Page, script: string, measure: (plain: Page) => Promise<T>): Promise<T> {
   const plain = await page.context().newPage();
   try {
     const size = page.viewportSize();
     if (size) await plain.setViewportSize(size);
     await plain.goto('about:blank');
-    await plain.evaluate(plainRow(Math.round(tile), key));
+    await plain.evaluate(script);
     return await measure(plain);
   } finally {
     await plain.close();
@@ -97,7 +97,7 @@ async function onPlainPage<T>(page: Page, tile: number, key: string, measure: (p
 
 /** The plain page in a new page of `page`'s context at its size, `key` held on it. */
 export function plainHeld(browser: Browser, page: Page, tile: number, key: string): Promise<Held> {
-  return onPlainPage(page, tile, key, (plain) => heldFrames(browser, plain, key));
+  return onPlainPage(page, plainRow(Math.round(tile), key), (plain) => heldFrames(browser, plain, key));
 }
 
 /**
@@ -119,5 +119,5 @@ export async function pressFrame(browser: Browser, page: Page, key: string): Pro
 
 /** The plain page in a new page of `page`'s context at its size, `key` pressed once on it. */
 export function plainPressed(browser: Browser, page: Page, tile: number, key: string): Promise<number> {
-  return onPlainPage(page, tile, key, (plain) => pressFrame(browser, plain, key));
+  return onPlainPage(page, plainRow(Math.round(tile), key), (plain) => pressFrame(browser, plain, key));
 }

@@ -15,6 +15,7 @@ export interface TraceEvent {
     readonly name?: string;
     readonly event_latency?: { readonly event_type?: string };
     readonly frame_reporter?: { readonly state?: string; readonly affects_smoothness?: boolean };
+    readonly data?: { readonly type?: string };
   };
 }
 
@@ -51,12 +52,15 @@ export const latencyCategory = 'benchmark';
 
 /**
  * For each key press of a trace (with `latencyCategory`), in time order: its start (µs, the
- * trace's clock) and the time from the browser's key event to the frame that showed what its
- * handling changed, as Chromium reports it for input latency (ms).
+ * trace's clock), the process of the renderer that took it, and the time from the browser's key
+ * event to the frame that showed what its handling changed, as Chromium reports it for input
+ * latency (ms).
  */
-export function keyPressLatencies(events: readonly TraceEvent[]): { readonly at: number; readonly ms: number }[] {
+export function keyPressLatencies(
+  events: readonly TraceEvent[],
+): { readonly at: number; readonly ms: number; readonly pid: number }[] {
   const begun = new Map<string, TraceEvent>();
-  const presses: { at: number; ms: number }[] = [];
+  const presses: { at: number; ms: number; pid: number }[] = [];
   const ordered = events.filter((event) => event.name === 'EventLatency').sort((a, b) => a.ts - b.ts);
   for (const event of ordered) {
     const id = `${event.pid}:${event.id2?.local ?? event.id2?.global}`;
@@ -65,7 +69,7 @@ export function keyPressLatencies(events: readonly TraceEvent[]): { readonly at:
     if (event.ph !== 'e' || !begin) continue;
     begun.delete(id);
     if (begin.args?.event_latency?.event_type === 'KEY_PRESSED')
-      presses.push({ at: begin.ts, ms: (event.ts - begin.ts) / 1000 });
+      presses.push({ at: begin.ts, ms: (event.ts - begin.ts) / 1000, pid: begin.pid });
   }
   return presses.sort((a, b) => a.at - b.at);
 }
@@ -99,4 +103,61 @@ export function mainThreadOf(events: readonly TraceEvent[]): TraceEvent[] {
 export async function mainThreadTrace(browser: Browser, page: Page, ms: number): Promise<TraceEvent[]> {
   const events = await mainThreadEvents(browser, page, () => new Promise((done) => setTimeout(done, ms)));
   return events.filter((event) => event.ph === 'X');
+}
+
+/** Where the time of a traced interval went: busy milliseconds of the page's threads by their part of a frame. */
+export interface FrameSplit {
+  /** The renderer's main thread. */
+  readonly main: number;
+  /** The renderer's raster and image decode workers, summed. */
+  readonly raster: number;
+  /** The display compositor (the GPU process's Viz thread), which draws the frames. */
+  readonly draw: number;
+}
+
+/**
+ * The busy time of the renderer of `pid` and of the display compositor from `from` (µs, the
+ * trace's clock) for `ms`: on each thread the union of its complete events within the interval.
+ */
+export function frameSplit(events: readonly TraceEvent[], pid: number, from: number, ms: number): FrameSplit {
+  const to = from + ms * 1000;
+  const threadNames = new Map<string, string>();
+  const processNames = new Map<number, string>();
+  for (const event of events) {
+    if (event.name === 'thread_name') threadNames.set(`${event.pid}:${event.tid}`, event.args?.name ?? '');
+    if (event.name === 'process_name') processNames.set(event.pid, event.args?.name ?? '');
+  }
+  const spans = new Map<string, [number, number][]>();
+  for (const event of events) {
+    if (event.ph !== 'X' || !event.dur) continue;
+    const start = Math.max(event.ts, from);
+    const end = Math.min(event.ts + event.dur, to);
+    if (end <= start) continue;
+    const thread = `${event.pid}:${event.tid}`;
+    const list = spans.get(thread) ?? [];
+    list.push([start, end]);
+    spans.set(thread, list);
+  }
+  const split = { main: 0, raster: 0, draw: 0 };
+  for (const [thread, list] of spans) {
+    const name = threadNames.get(thread) ?? '';
+    const own = Number(thread.split(':')[0]) === pid;
+    const part =
+      own && name === 'CrRendererMain'
+        ? 'main'
+        : own && /^(ThreadPoolForegroundWorker|CompositorTileWorker)/.test(name)
+          ? 'raster'
+          : processNames.get(Number(thread.split(':')[0])) === 'GPU Process' && name === 'VizCompositorThread'
+            ? 'draw'
+            : null;
+    if (!part) continue;
+    let busy = 0;
+    let reached = -Infinity;
+    for (const [start, end] of list.sort((a, b) => a[0] - b[0])) {
+      busy += Math.max(0, end - Math.max(start, reached));
+      reached = Math.max(reached, end);
+    }
+    split[part] += busy / 1000;
+  }
+  return split;
 }
