@@ -3,7 +3,8 @@
  * 50,000 games: Right held for 3 s (a keyboard's repeat, 30 presses a second) turning the ring,
  * the page's animation frames a second and the median time from a press to the second animation
  * frame after it (the first frame drawn with the press), against the plain page of boxes in a row
- * of bench/held-key.ts under the same key stream. Three runs.
+ * of bench/held-key.ts under the same key stream, and the CPU time the browser's GPU process (software
+ * WebGL and the display compositor) spends on each of those frames. Three runs.
  * Then the same hold over a library on the old placeholder boxes' kinds, the kit's ring consoles
  * against a copy of the built window with them replaced by the boxes, three runs of each by turns.
  */
@@ -27,8 +28,57 @@ const viewport = { width: 1280, height: 720 };
 
 // Page-side code is written as source text: this file is type-checked without the DOM library.
 
-/** Right held for `holdMs`: the page's animation frames a second and the median ms from a press to its frame. */
-async function held(page: Page): Promise<{ fps: number; keyMs: number }> {
+/** The processes started under this one whose command line has `--type=<type>` (Linux; none elsewhere). */
+function childProcesses(type: string): number[] {
+  let entries: string[];
+  try {
+    entries = fs.readdirSync('/proc').filter((entry) => /^\d+$/.test(entry));
+  } catch {
+    return [];
+  }
+  const parents = new Map<number, number>();
+  const typed: number[] = [];
+  for (const entry of entries) {
+    try {
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+      // Chromium rewrites its command line as one string, its arguments apart by spaces.
+      const args = fs.readFileSync(`/proc/${entry}/cmdline`, 'utf8').split(/[\s\0]/);
+      if (args.includes(`--type=${type}`)) typed.push(Number(entry));
+    } catch {
+      // The process ended while it was read.
+    }
+  }
+  const ours = (pid: number): boolean => {
+    for (let at = parents.get(pid); at !== undefined && at > 1; at = parents.get(at))
+      if (at === process.pid) return true;
+    return false;
+  };
+  return typed.filter(ours);
+}
+
+/** The CPU time (ms, user and system) the processes `pids` have used so far. */
+function cpuMs(pids: readonly number[]): number {
+  let ticks = 0;
+  for (const pid of pids) {
+    try {
+      const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      ticks += Number(fields[11]) + Number(fields[12]);
+    } catch {
+      // The process ended while it was read.
+    }
+  }
+  // Linux counts in clock ticks of 1/100 s.
+  return ticks * 10;
+}
+
+/**
+ * Right held for `holdMs`: the page's animation frames a second, the median ms from a press to its
+ * frame, and the GPU process's CPU ms per frame over the hold (none where it cannot be read).
+ */
+async function held(page: Page): Promise<{ fps: number; keyMs: number; gpuMs: number | null }> {
+  const gpu = childProcesses('gpu-process');
   await page.evaluate(`(() => {
     window.benchFrames = 0;
     window.benchKeys = [];
@@ -43,12 +93,14 @@ async function held(page: Page): Promise<{ fps: number; keyMs: number }> {
       requestAnimationFrame(() => requestAnimationFrame(() => window.benchKeys.push(performance.now() - pressed)));
     }, true);
   })()`);
+  const gpuBefore = cpuMs(gpu);
   await holdKey(page, 'ArrowRight');
   const { frames, keys } = await page.evaluate<{ frames: number; keys: number[] }>(
     '(() => { window.benchOn = false; return { frames: window.benchFrames, keys: window.benchKeys }; })()',
   );
+  const gpuMs = gpu.length > 0 && frames > 0 ? (cpuMs(gpu) - gpuBefore) / frames : null;
   const sorted = [...keys].sort((a, b) => a - b);
-  return { fps: (frames * 1000) / holdMs, keyMs: sorted[Math.floor(sorted.length / 2)] ?? 0 };
+  return { fps: (frames * 1000) / holdMs, keyMs: sorted[Math.floor(sorted.length / 2)] ?? 0, gpuMs };
 }
 
 /** Opens the game mode's museum lobby in the window at `url`, once its scene is made and the lobby takes keys. */
@@ -164,6 +216,8 @@ export default async function bench(): Promise<BenchRow[]> {
     const keys: number[] = [];
     const plainFps: number[] = [];
     const plainKeys: number[] = [];
+    const gpuMs: number[] = [];
+    const plainGpuMs: number[] = [];
     let machines = '';
     for (let run = 0; run < runs; run++) {
       const context = await browser.newContext({ viewport, locale: 'zh-CN' });
@@ -173,12 +227,14 @@ export default async function bench(): Promise<BenchRow[]> {
         const lobbyRun = await held(page);
         fps.push(lobbyRun.fps);
         keys.push(lobbyRun.keyMs);
+        if (lobbyRun.gpuMs !== null) gpuMs.push(lobbyRun.gpuMs);
         const plain = await context.newPage();
         await plain.goto('about:blank');
         await plain.evaluate(plainRow(160, 'ArrowRight'));
         const reference = await held(plain);
         plainFps.push(reference.fps);
         plainKeys.push(reference.keyMs);
+        if (reference.gpuMs !== null) plainGpuMs.push(reference.gpuMs);
         await plain.close();
       } finally {
         await context.close();
@@ -205,6 +261,19 @@ export default async function bench(): Promise<BenchRow[]> {
         peer,
         '≤ 100 ms',
       ),
+      ...(gpuMs.length === runs && plainGpuMs.length === runs
+        ? [
+            runsRow(
+              `museum lobby over ${count} games: Right held 3 s, GPU process CPU a frame`,
+              'ms',
+              gpuMs,
+              plainGpuMs,
+              "user and system time of the browser's GPU process (SwiftShader's threads and the display compositor) over the hold, divided by the page's frames; less moved by other processes' load than the frame rate",
+              peer,
+              'none set',
+            ),
+          ]
+        : []),
       ...againstBoxes,
     ];
   } finally {

@@ -156,21 +156,27 @@ test.each([
   expect(await machine(page)).toBe(code);
 });
 
-test('a held key draws the ring at a lower resolution, and the full one comes back once the key is released', async () => {
+test('a held key draws the ring at about a third of its resolution, and the full one comes back once the key is released', async () => {
   const page = await pages.open({ viewport: { width: 960, height: 540 } });
   await openLobby(page);
   await page.locator('[data-stage-view]:not([data-stage-view=""])').waitFor();
   // The renderer's own canvas, while it is shown in place (a 2D canvas shown instead holds a copy at the view's size).
+  const canvas = `document.querySelector('[data-museum-lobby] [data-key="picture"] canvas')`;
   const width = () =>
     page.evaluate<number>(`(() => {
-      const canvas = document.querySelector('[data-museum-lobby] [data-key="picture"] canvas');
+      const canvas = ${canvas};
       return canvas && canvas.getContext('2d') === null ? canvas.width : 0;
     })()`);
   await expect.poll(width).toBeGreaterThan(0);
   const atRest = await width();
+  // The view's width in the page's pixels: what a picture at full resolution spans.
+  const viewWidth = await page.evaluate<number>(
+    `${canvas}.closest('[data-stage-view]').getBoundingClientRect().width * devicePixelRatio`,
+  );
   await page.keyboard.down('ArrowRight');
   await expect.poll(async () => [0, atRest].includes(await width())).toBe(false);
   const held = await width();
+  expect(held).toBeLessThanOrEqual(Math.ceil(viewWidth / 2.8));
   await page.keyboard.up('ArrowRight');
   await expect
     .poll(async () => (await ringAt(page)) === (await lobby(page).getAttribute('data-museum-lobby')))

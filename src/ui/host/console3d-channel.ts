@@ -138,9 +138,10 @@ const resolutions = [0.6, 0.8, 1] as const;
 
 /**
  * The share drawn while a key moves the scene; after the release it is kept while the scene goes on
- * changing, until it has been still for `settledMs`, and for at most `movingAfterMs`.
+ * changing, until it has been still for `settledMs`, and for at most `movingAfterMs`. Software WebGL
+ * pays for every multisampled pixel, and the page waits for it as each frame is shown.
  */
-const movingResolution = 0.5;
+const movingResolution = 0.35;
 const settledMs = 50;
 const movingAfterMs = 1000;
 /** While moving, spare reflection rows kept (in picture heights) so that the drawing buffer is not resized each frame. */
