@@ -1,33 +1,14 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
-import type { MessagePort } from 'node:worker_threads';
 import { move } from 'piscina';
 import { eachFileBlock } from '../library/rom-fingerprints';
 import { type ChunkedFileJson, chunkOf, chunksOf, packedChunk, readBack, sliceBytes } from './chunked-file';
-import { ExternalSaves, type SavePlaceLists } from './external-saves';
-import { SaveFiles } from './save-files';
-import { SaveListings } from './save-listings';
-
-/** A game whose saves are looked for: its ROM path on this machine and its save ids. */
-export interface SaveProbe {
-  readonly path: string;
-  readonly platform: string;
-  readonly pspIds: readonly string[];
-  readonly titleIds: readonly string[];
-}
 
 /** One job of the save-chunk worker: files by file key (or plain paths for slice ids). */
 export type SaveChunkTask =
   | { readonly op: 'slice'; readonly file: string; readonly index: number }
   | { readonly op: 'shas'; readonly files: readonly (readonly [string, string])[] }
   | { readonly op: 'ids'; readonly paths: readonly string[] }
-  | {
-      readonly op: 'withSaves';
-      readonly root: string;
-      readonly places: SavePlaceLists;
-      /** Answers each index posted on it with the probes from that index on, an empty page after the last. */
-      readonly pages: MessagePort;
-    }
   | {
       readonly op: 'readBack';
       readonly files: readonly ChunkedFileJson[];
@@ -50,49 +31,6 @@ function readSlice(file: string, index: number): Uint8Array {
   }
 }
 
-/** The probes from index `at` on, asked for on the port; none once the port is closed. */
-function pageFrom(port: MessagePort, at: number): Promise<readonly SaveProbe[]> {
-  return new Promise((resolve) => {
-    const closed = () => resolve([]);
-    port.once('close', closed);
-    port.once('message', (page: readonly SaveProbe[]) => {
-      port.off('close', closed);
-      resolve(page);
-    });
-    port.postMessage(at);
-  });
-}
-
-/**
- * The indexes of the probed games that have a battery save or an automatic state and whose ROM
- * exists. The probes come page by page, the next one asked for while this one is looked at; the
- * listings are kept for the whole scan.
- */
-async function withSaves(root: string, places: SavePlaceLists, pages: MessagePort): Promise<number[]> {
-  const listings = new SaveListings({ now: () => 0 });
-  listings.hold();
-  const layout = new SaveFiles(root, new ExternalSaves(places, listings));
-  const found: number[] = [];
-  let at = 0;
-  try {
-    for (let page = await pageFrom(pages, at); page.length > 0; ) {
-      const next = pageFrom(pages, at + page.length);
-      for (const game of page) {
-        const ids = { pspIds: game.pspIds, titleIds: game.titleIds };
-        const has =
-          layout.files(game.path, game.platform, 'save', ids).size > 0 ||
-          layout.files(game.path, game.platform, 'state-auto').size > 0;
-        if (has && fs.existsSync(game.path)) found.push(at);
-        at++;
-      }
-      page = await next;
-    }
-  } finally {
-    pages.close();
-  }
-  return found;
-}
-
 /** The whole file's SHA-256, hashed block by block while the next blocks are read. */
 async function fileSha256(file: string): Promise<string> {
   const hash = createHash('sha256');
@@ -103,11 +41,11 @@ async function fileSha256(file: string): Promise<string> {
 /**
  * Worker entry: cuts one slice of a save file into its chunk ("slice", answered as `unpackedChunk`
  * reads it), hashes files whole ("shas", file key → SHA-256), lists the digests of their
- * slices ("ids") or finds the games with saves ("withSaves"). A file that cannot be read fails the job.
+ * slices ("ids") or rebuilds a stored version ("readBack"). A file that cannot be read fails the job.
  */
 export default function saveChunks(
   task: SaveChunkTask,
-): ReturnType<typeof move> | Promise<[string, string][]> | string[] | Promise<number[]> | [string, Uint8Array][] {
+): ReturnType<typeof move> | Promise<[string, string][]> | string[] | [string, Uint8Array][] {
   switch (task.op) {
     case 'slice':
       return move(packedChunk(chunkOf(readSlice(task.file, task.index))));
@@ -122,8 +60,6 @@ export default function saveChunks(
       for (const file of task.paths) for (const id of chunksOf(fs.readFileSync(file)).keys()) ids.add(id);
       return [...ids];
     }
-    case 'withSaves':
-      return withSaves(task.root, task.places, task.pages);
     case 'readBack': {
       const local = new Map<string, Uint8Array>();
       for (const file of task.localPaths)

@@ -1,14 +1,21 @@
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
-import { MessageChannel, type TransferListItem } from 'node:worker_threads';
+import { MessageChannel } from 'node:worker_threads';
 import { tr } from '../../shared/l10n/tr';
 import type { AppLogger } from '../frame/app-logger';
-import type { WorkerPool } from '../platform/worker-pool';
+import type { WorkerKindOptions, WorkerPool } from '../platform/worker-pool';
 import { type Chunk, type ChunkedFileJson, itemDigest, sliceBytes, unpackedChunk } from './chunked-file';
 import type { ExternalSaves } from './external-saves';
-import type { SaveChunkTask, SaveProbe } from './save-chunk-worker';
+import type { SaveChunkTask } from './save-chunk-worker';
+import type { SaveProbe, SaveScanTask } from './save-scan-worker';
 
 const workerEntry = new URL('./save-chunk-worker.ts', import.meta.url);
+const scanEntry = new URL('./save-scan-worker.ts', import.meta.url);
+/**
+ * A search for saves runs now and then (a sync run, an overview opening): its thread ends once it
+ * answered rather than holding an isolate idle beside what comes next.
+ */
+const scanThreads: WorkerKindOptions = { idleTimeoutMs: 0 };
 
 /** How long background work runs before the sync logs that it is still at it. */
 const slowAfterMs = 15_000;
@@ -174,8 +181,8 @@ export class SaveHashing {
 
   /**
    * The indexes of the games that have a battery save or an automatic state in the tree or
-   * `external` and whose ROM exists. Each game's probe is made by `probeOf` when the worker asks
-   * for its page; a failing `probeOf` ends the scan and fails it.
+   * `external` and whose ROM exists, found on the save-scan worker. Each game's probe is made by
+   * `probeOf` when the worker asks for its page; a failing `probeOf` ends the scan and fails it.
    */
   async withSaves<G>(
     root: string,
@@ -198,8 +205,10 @@ export class SaveHashing {
       port1.postMessage(page);
     });
     try {
-      const task: SaveChunkTask = { op: 'withSaves', root, places: external.fields, pages: port2 };
-      const found = await this.run<number[]>(task, [port2]);
+      const task: SaveScanTask = { root, places: external.fields, pages: port2 };
+      const found = await this.deps.workers.runFile<SaveScanTask, number[]>(scanEntry, task, undefined, scanThreads, [
+        port2,
+      ]);
       if (scan.failed) throw scan.error;
       return new Set(found);
     } finally {
@@ -242,7 +251,7 @@ export class SaveHashing {
     }
   }
 
-  private run<O>(task: SaveChunkTask, transferList?: readonly TransferListItem[]): Promise<O> {
-    return this.deps.workers.runFile<SaveChunkTask, O>(workerEntry, task, undefined, {}, transferList);
+  private run<O>(task: SaveChunkTask): Promise<O> {
+    return this.deps.workers.runFile<SaveChunkTask, O>(workerEntry, task);
   }
 }

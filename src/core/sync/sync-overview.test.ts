@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, expect, test, vi } from 'vitest';
 import { changedOnBoth, davPlace, type SyncHandheld, syncHandheld } from '../../../test/support/sync-handheld';
 import { startWebDav, type WebDavServer } from '../../../test/support/webdav-server';
 import { tr } from '../../shared/l10n/tr';
@@ -160,6 +160,28 @@ test('the views list the library games with their ids in overview order, and set
       ['Zelda', 'backedUp'],
     ]);
   });
+});
+
+test('once the library is loaded, the run and the views take the games core holds and read none of their own', async () => {
+  const url = await davPlace(server);
+  const h = await syncHandheld({ url, server, roms: { 'Zelda.gba': 'zelda rom', 'Mario.gba': 'mario rom' } });
+  try {
+    const { library } = h.made.services;
+    const read = vi.spyOn(library.romDatabase, 'syncedGames');
+    const ids = new Map((await library.romDatabase.queryAll()).map((g) => [g.title, g.id]));
+    h.write(h.save('GBA/Mario.srm'), 'M1');
+    const lines = async () =>
+      (await h.sync.saveSyncViews.overview())!.games.map((line) => [line.title, line.gameId, line.badge]);
+    // Before the first load the table is read.
+    expect(await lines()).toEqual([['Mario', ids.get('Mario'), 'notBackedUp']]);
+    expect(read).toHaveBeenCalledTimes(1);
+    await library.libraryController.start();
+    expect(await h.sync.cloudSync.run(true)).toBe(tr('同步好了：传了 1 项'));
+    expect(await lines()).toEqual([['Mario', ids.get('Mario'), 'backedUp']]);
+    expect(read).toHaveBeenCalledTimes(1);
+  } finally {
+    await h.dispose();
+  }
 });
 
 test('settling one game with this handheld’s copy, and an honest false when the store refuses it', async () => {

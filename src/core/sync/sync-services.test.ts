@@ -92,6 +92,35 @@ test('a cut compresses on while 16 chunks wait to be taken, and hands over no mo
   expect(most).toBe(16);
 });
 
+test('the search for saves runs on a worker entry of its own whose thread ends once it answered; hashing stays on the save-chunk threads', async () => {
+  const { home, services } = made.current();
+  writeTree(home.storage, {
+    'tavrine/saves/GBA/Zelda.srm': 'save',
+    'roms/Zelda.gba': 'zelda',
+    'roms/Mario.gba': 'mario',
+  });
+  const pool = services.platform.workerPool;
+  const ran: [string, number | undefined][] = [];
+  const hashing = new SaveHashing({
+    logger: services.frame.appLogger,
+    workers: {
+      runFile: <I, O>(...args: Parameters<typeof pool.runFile<I, O>>) => {
+        ran.push([path.basename(args[0].pathname), args[3]?.idleTimeoutMs]);
+        return pool.runFile<I, O>(...args);
+      },
+    },
+  });
+  const { root, current } = services.sync.savePlaces;
+  const roms = ['Mario', 'Zelda'].map((stem) => path.join(home.storage, `roms/${stem}.gba`));
+  const probe = (rom: string) => ({ path: rom, platform: 'GBA', pspIds: [], titleIds: [] });
+  expect(await hashing.withSaves(root, current.value, roms, probe)).toEqual(new Set([1]));
+  await hashing.shasIn(new Map([['srm', path.join(root, 'GBA/Zelda.srm')]]));
+  expect(ran).toEqual([
+    ['save-scan-worker.ts', 0],
+    ['save-chunk-worker.ts', undefined],
+  ]);
+});
+
 test('a cut fails when a file changes while it is cut, or when taking a chunk fails', async () => {
   const { home, services } = made.current();
   const file = path.join(home.storage, 'a.srm');

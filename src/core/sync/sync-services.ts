@@ -1,5 +1,6 @@
 import { ChannelNames } from '../../shared/host/channel-names';
 import type { Disposable } from '../../shared/lifecycle';
+import type { SyncedRecord } from '../library/rom-database';
 import type { TidyDeps, TidyServices } from '../tidy/tidy-services';
 import { CloudStatus } from './cloud-status';
 import { CloudSync } from './cloud-sync';
@@ -78,6 +79,16 @@ export class SyncServices implements Disposable {
 
   constructor(readonly deps: SyncDeps) {
     const { platform, library } = deps;
+    /**
+     * The games the sync pairs, passes over and lists: once the library's first load is done, the
+     * records core holds for its views (in the database's order; every write to the table is read
+     * back into them), so that a large library is not read a second time; before that, or while
+     * they are none, the database's.
+     */
+    const syncedGames = (): Promise<readonly SyncedRecord[]> => {
+      const { games, loading } = library.libraryController.state.value;
+      return loading || games.length === 0 ? library.romDatabase.syncedGames() : Promise.resolve(games);
+    };
     this.cloudSync = new CloudSync({
       store: () => platform.keyValueStore,
       logger: deps.frame.appLogger,
@@ -162,7 +173,7 @@ export class SyncServices implements Disposable {
       sender: this.saveSender,
       scheduler: this.syncScheduler,
       places: this.savePlaces,
-      games: () => library.romDatabase.syncedGames(),
+      games: syncedGames,
       prefs,
       account: deps.zunt.tavrineAccount,
       profile: deps.zunt.zuntProfileApi,
@@ -264,7 +275,7 @@ export class SyncServices implements Disposable {
       run: this.syncRun,
       status: this.cloudStatus,
       settings: this.syncSettings,
-      games: () => library.romDatabase.syncedGames(),
+      games: syncedGames,
       gameById: (id) => library.romDatabase.queryById(id),
       clock: platform.clock,
     });
