@@ -208,7 +208,7 @@ test('pad X opens the sheet; arrows move between the actions, R and L step throu
   await sheet(page).waitFor({ state: 'detached' });
 });
 
-test('with no banner the cover behind the sheet is a still picture drawn blurred once, with no filter left to run', async () => {
+test('with no banner the cover behind the sheet is a still picture drawn blurred once, with no filter left to run, and again when the window resizes', async () => {
   const { page, press } = await onGame('dark', 'Alpha Quest.gba');
   await press(PadButton.x);
   await pictures(page, '[data-gm-sheet-art="blur"]', 1);
@@ -225,6 +225,15 @@ test('with no banner the cover behind the sheet is a still picture drawn blurred
         return { near: off <= 1, filters };
       })()`,
     );
+  await expect.poll(still).toEqual({ near: true, filters: [] });
+  // A resized window draws it again for its new box.
+  const fits = () =>
+    page.evaluate<boolean>(
+      `(() => { const c = document.querySelector('[data-gm-sheet-art="blur"] canvas'); return c.width === Math.round(c.clientWidth / 8) && c.clientWidth > 1000; })()`,
+    );
+  expect(await fits()).toBe(false);
+  await page.setViewportSize({ width: 1280, height: 720 });
+  await expect.poll(fits).toBe(true);
   await expect.poll(still).toEqual({ near: true, filters: [] });
 });
 

@@ -171,7 +171,6 @@ function FadingPicture({ source, fadeMs, style, onFail, still }: PictureProps) {
   const canvas = useRef<HTMLCanvasElement | null>(null);
   // The picture the still was drawn from, drawn again when the box changes size.
   const drawn = useRef<HTMLImageElement | null>(null);
-  const canvasSize = useElementSize(canvas);
 
   const draw = (image: HTMLImageElement) => {
     if (!still || !canvas.current) return;
@@ -210,12 +209,16 @@ function FadingPicture({ source, fadeMs, style, onFail, still }: PictureProps) {
   const radius = still?.radius;
   const x = still?.alignment.x ?? 0;
   const y = still?.alignment.y ?? 0;
-  const { width: boxWidth, height: boxHeight } = canvasSize;
   useLayoutEffect(() => {
-    const image = drawn.current;
-    if (radius === undefined || !canvas.current || !image || boxWidth * boxHeight === 0) return;
-    paintStill(canvas.current, image, { radius, alignment: { x, y } });
-  }, [radius, x, y, boxWidth, boxHeight]);
+    const box = canvas.current;
+    if (radius === undefined || !box || typeof ResizeObserver === 'undefined') return;
+    // The observer runs between layout and paint: a resized still is never shown drawn for its old size.
+    const observer = new ResizeObserver(() => {
+      if (drawn.current) paintStill(box, drawn.current, { radius, alignment: { x, y } });
+    });
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [radius, x, y]);
 
   if (still) {
     // The picture only loads; the canvas shows it, so nothing is filtered again on later frames.
