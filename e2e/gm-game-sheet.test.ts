@@ -208,6 +208,35 @@ test('pad X opens the sheet; arrows move between the actions, R and L step throu
   await sheet(page).waitFor({ state: 'detached' });
 });
 
+test('with no banner the cover behind the sheet is a still picture drawn blurred once, with no filter left to run, and again when the window resizes', async () => {
+  const { page, press } = await onGame('dark', 'Alpha Quest.gba');
+  await press(PadButton.x);
+  await pictures(page, '[data-gm-sheet-art="blur"]', 1);
+  // The still's middle holds the flat cover's colour (to a step of rounding); nothing under the art has a CSS filter.
+  const still = () =>
+    page.evaluate<{ near: boolean; filters: string[] } | null>(
+      `(() => {
+        const art = document.querySelector('[data-gm-sheet-art="blur"]');
+        const canvas = art.querySelector('canvas');
+        if (!canvas) return null;
+        const { data } = canvas.getContext('2d').getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1);
+        const filters = [art, ...art.querySelectorAll('*')].map((e) => getComputedStyle(e).filter).filter((f) => f !== 'none');
+        const off = Math.max(...[0xe0, 0xa0, 0x20, 255].map((v, n) => Math.abs(data[n] - v)));
+        return { near: off <= 1, filters };
+      })()`,
+    );
+  await expect.poll(still).toEqual({ near: true, filters: [] });
+  // A resized window draws it again for its new box.
+  const fits = () =>
+    page.evaluate<boolean>(
+      `(() => { const c = document.querySelector('[data-gm-sheet-art="blur"] canvas'); return c.width === Math.round(c.clientWidth / 8) && c.clientWidth > 1000; })()`,
+    );
+  expect(await fits()).toBe(false);
+  await page.setViewportSize({ width: 1280, height: 720 });
+  await expect.poll(fits).toBe(true);
+  await expect.poll(still).toEqual({ near: true, filters: [] });
+});
+
 test('the menu row opens the sheet by keys, a tap on the stage by the mouse; taps press the actions and close it', async () => {
   const { page } = await onGame('light', 'Cedar Quest.gba');
   await menuKey(page);

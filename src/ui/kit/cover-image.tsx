@@ -96,6 +96,8 @@ export interface CoverImageProps {
   readonly alignment?: CoverAlignment;
   /** Show a local picture whose file is undecided at once, while its check runs (the library grid). */
   readonly checkFileNow?: boolean;
+  /** Draw the picture once, blurred by this many CSS pixels, into a small canvas filling the box (cover fit). */
+  readonly blur?: number;
 }
 
 /** The decode width for a layout width: W × pixel ratio × (1.3 for cover fit), rounded; none for no usable width. */
@@ -121,22 +123,64 @@ interface PictureProps {
   readonly fadeMs: number;
   readonly style: CSSProperties;
   readonly onFail: () => void;
+  readonly still?: StillBlur | undefined;
+}
+
+/** A picture drawn once, blurred, into a canvas: its radius in CSS pixels and where it sits in its box. */
+interface StillBlur {
+  readonly radius: number;
+  readonly alignment: CoverAlignment;
+}
+
+/** CSS pixels per canvas pixel of a blurred still: the blur leaves nothing finer to keep. */
+const stillShrink = 8;
+
+/**
+ * Draws `image` over `canvas` as cover fit would place it in the canvas's box, blurred by `blur.radius`, at one
+ * canvas pixel per `stillShrink` CSS pixels; what lies past the box counts as clear, as under a CSS blur.
+ */
+function paintStill(canvas: HTMLCanvasElement, image: HTMLImageElement, blur: StillBlur): void {
+  const { clientWidth: width, clientHeight: height } = canvas;
+  const { naturalWidth, naturalHeight } = image;
+  if (width === 0 || height === 0 || naturalWidth === 0 || naturalHeight === 0) return;
+  canvas.width = Math.max(1, Math.round(width / stillShrink));
+  canvas.height = Math.max(1, Math.round(height / stillShrink));
+  const context = canvas.getContext('2d');
+  if (!context) return;
+  const scale = Math.max(width / naturalWidth, height / naturalHeight);
+  const cropWidth = width / scale;
+  const cropHeight = height / scale;
+  const left = ((naturalWidth - cropWidth) * (blur.alignment.x + 1)) / 2;
+  const top = ((naturalHeight - cropHeight) * (blur.alignment.y + 1)) / 2;
+  context.filter = `blur(${(blur.radius * canvas.width) / width}px)`;
+  context.drawImage(image, left, top, cropWidth, cropHeight, 0, 0, canvas.width, canvas.height);
 }
 
 /**
  * A picture that fades in once: shown at once when it was decoded by its first frame (or with
  * animations turned off automatically), else faded in when it arrives. A later source keeps the old picture on screen
- * until the new one is decoded, and does not fade again.
+ * until the new one is decoded, and does not fade again. With `still` the picture is drawn blurred into a canvas
+ * as it arrives (and again when the box changes size) and the canvas is what fades in.
  */
-function FadingPicture({ source, fadeMs, style, onFail }: PictureProps) {
+function FadingPicture({ source, fadeMs, style, onFail, still }: PictureProps) {
   const { animationsAutoOff = false } = useViewFlags();
   const [shown, setShown] = useState<string | null>(null);
   const wrapper = useRef<HTMLDivElement | null>(null);
   const ever = useRef(animationsAutoOff);
   const incoming = useRef<HTMLImageElement | null>(null);
+  const canvas = useRef<HTMLCanvasElement | null>(null);
+  // The picture the still was drawn from, drawn again when the box changes size.
+  const drawn = useRef<HTMLImageElement | null>(null);
+
+  const draw = (image: HTMLImageElement) => {
+    if (!still || !canvas.current) return;
+    drawn.current = image;
+    paintStill(canvas.current, image, still);
+  };
 
   const arrived = (image: HTMLImageElement) => {
     if (image.naturalWidth === 0) return;
+    draw(image);
     const box = wrapper.current;
     if (box && !ever.current) {
       ever.current = true;
@@ -146,11 +190,13 @@ function FadingPicture({ source, fadeMs, style, onFail }: PictureProps) {
     setShown(image.getAttribute('src'));
   };
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per source; `draw` reads refs only
   useLayoutEffect(() => {
     const image = incoming.current;
     const box = wrapper.current;
     if (!image || !box) return;
     if (image.complete && image.naturalWidth > 0) {
+      draw(image);
       // Decoded by the first frame: shown without a fade.
       if (!ever.current) {
         ever.current = true;
@@ -160,6 +206,38 @@ function FadingPicture({ source, fadeMs, style, onFail }: PictureProps) {
     }
   }, [source]);
 
+  const radius = still?.radius;
+  const x = still?.alignment.x ?? 0;
+  const y = still?.alignment.y ?? 0;
+  useLayoutEffect(() => {
+    const box = canvas.current;
+    if (radius === undefined || !box || typeof ResizeObserver === 'undefined') return;
+    // The observer runs between layout and paint: a resized still is never shown drawn for its old size.
+    const observer = new ResizeObserver(() => {
+      if (drawn.current) paintStill(box, drawn.current, { radius, alignment: { x, y } });
+    });
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [radius, x, y]);
+
+  if (still) {
+    // The picture only loads; the canvas shows it, so nothing is filtered again on later frames.
+    return (
+      <div ref={wrapper} data-cover-fade="" style={{ ...fill, opacity: ever.current ? 1 : 0 }}>
+        <canvas ref={canvas} data-cover-still="" style={{ ...fill, display: 'block' }} />
+        <img
+          key={source}
+          ref={incoming}
+          alt=""
+          src={source}
+          data-cover-src={source}
+          style={{ display: 'none' }}
+          onLoad={(e) => arrived(e.currentTarget)}
+          onError={onFail}
+        />
+      </div>
+    );
+  }
   return (
     <div ref={wrapper} data-cover-fade="" style={{ ...fill, opacity: ever.current ? 1 : 0 }}>
       {shown !== null && shown !== source && <img alt="" src={shown} style={style} decoding="async" />}
@@ -236,7 +314,8 @@ export function CoverImage(props: CoverImageProps) {
   const waitingForLayout = decodeWidth === undefined && sizeToLayout && size.width === 0;
   const width =
     decodeWidth ?? (sizeToLayout ? decodeWidthFor(size.width, globalThis.devicePixelRatio || 1, fit) : undefined);
-  const style = imageStyle(fit, props.alignment ?? coverAlignments.center, props.filterQuality ?? 'low');
+  const alignment = props.alignment ?? coverAlignments.center;
+  const style = imageStyle(fit, alignment, props.filterQuality ?? 'low');
   const frame = (content: ReactNode) => (
     <div ref={setFrameElement} data-cover-image="" style={{ position: 'relative', width: '100%', height: '100%' }}>
       {content}
@@ -255,6 +334,7 @@ export function CoverImage(props: CoverImageProps) {
           {...(width === undefined ? {} : { decodeWidth: width })}
           filterQuality={props.filterQuality ?? 'low'}
           alignment={props.alignment ?? coverAlignments.center}
+          {...(props.blur === undefined ? {} : { blur: props.blur })}
         />
       );
     }
@@ -262,14 +342,15 @@ export function CoverImage(props: CoverImageProps) {
   }
   if (waitingForLayout) return frame(null);
   const fail = () => setFailed(pictureKey(url));
+  const still = props.blur === undefined ? undefined : { radius: props.blur, alignment };
 
   if (typeof url === 'string') {
-    return frame(<FadingPicture source={sources.source(url)} fadeMs={150} style={style} onFail={fail} />);
+    return frame(<FadingPicture source={sources.source(url)} fadeMs={150} style={style} onFail={fail} still={still} />);
   }
   if (fileState === 'missing') return frame(placeholder());
   if (fileState === 'undecided') return frame(null);
   const source = width === undefined ? url.address : scaledAddress(url.address, width);
-  return frame(<FadingPicture source={source} fadeMs={160} style={style} onFail={fail} />);
+  return frame(<FadingPicture source={source} fadeMs={160} style={style} onFail={fail} still={still} />);
 }
 
 /** Starts existence checks in `files` ahead of time for the local pictures among `urls`. */

@@ -14,6 +14,7 @@ import { useGmPictureSources } from '../covers/gm-picture-sources';
 import { GmHub } from '../gm-hub';
 import type { GmGame, GmPlays } from '../gm-scope';
 import { gmText } from '../gm-text';
+import { GmBlurredCover } from '../sheet/gm-blurred-cover';
 import { GmCrossFade } from '../stage/gm-cross-fade';
 import { useGmResume } from '../stage/gm-stage-resume';
 import { gmHintTextFor } from '../status/gm-key-names';
@@ -28,8 +29,6 @@ import {
   gmOneLine,
   useGmDescription,
 } from './gm-hub-detail-parts';
-
-const nothing = () => null;
 
 /** The backdrop: the banner towards its top, else the game's backdrop, else its cover filling the screen (blurred). */
 function Backdrop({ game, width }: { game: GmGame; width: number }) {
@@ -51,13 +50,9 @@ function Backdrop({ game, width }: { game: GmGame; width: number }) {
       />
     );
   if (gmCover(game) === undefined) return backdrop();
-  const cover = (
-    <CoverImage url={sources.pictureOf(game)} placeholder={nothing} fit="cover" decodeWidth={plain ? 16 : 200} />
-  );
-  if (plain) return <div style={gmFill}>{cover}</div>;
   return (
-    <div style={{ ...gmFill, overflow: 'hidden' }}>
-      <div style={{ ...gmFill, inset: '-12%', filter: 'blur(40px)' }}>{cover}</div>
+    <div style={gmFill}>
+      <GmBlurredCover url={sources.pictureOf(game)} plain={plain} />
     </div>
   );
 }

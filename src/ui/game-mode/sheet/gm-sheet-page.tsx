@@ -28,6 +28,7 @@ import type { GmGame, GmPlays } from '../gm-scope';
 import { gmText } from '../gm-text';
 import { GmCrossFade, gmTwoLines } from '../stage/gm-cross-fade';
 import { GmHints } from '../status/gm-hint';
+import { GmBlurredCover } from './gm-blurred-cover';
 
 /** The page's sizes: k from a 960 × 540 design, lengths s(x) = x·k, text t(x) = max(11, x·k). */
 export interface GmSheetSizes {
@@ -117,20 +118,9 @@ function ArtLayer({ game, width, plain }: { game: GmGame; width: number; plain: 
     );
   }
   if (gmCover(game, sources.contextOf(game)) === undefined) return null;
-  const picture = (
-    <CoverImage url={sources.pictureOf(game)} placeholder={nothing} fit="cover" decodeWidth={plain ? 16 : 200} />
-  );
-  if (plain) {
-    return (
-      <div data-gm-sheet-art="plain" style={fill}>
-        {picture}
-      </div>
-    );
-  }
   return (
-    <div data-gm-sheet-art="blur" style={{ ...fill, overflow: 'hidden' }}>
-      {/* Grown past the page so that the blur's edges stay filled. */}
-      <div style={{ ...fill, inset: '-12%', filter: 'blur(40px)' }}>{picture}</div>
+    <div data-gm-sheet-art={plain ? 'plain' : 'blur'} style={fill}>
+      <GmBlurredCover url={sources.pictureOf(game)} plain={plain} />
     </div>
   );
 }
