@@ -65,12 +65,21 @@ interface GlowCache {
   readonly beams: readonly Glow[];
   readonly spot: Glow;
 }
-let glowCache: GlowCache | null = null;
+let glowCache: (GlowCache & { readonly white: GlowCache }) | null = null;
 
-/** A white glow multiplied by a colour, baked once per accent. */
-function tinted(glow: Glow, colour: number): Glow {
-  const image = surfaceOf(glow.image.width, glow.image.height);
+/** The white glows, blurred once per size, floor and scale (the last few, one per hall): only their tint follows the accent. */
+const whiteCache = new Map<string, GlowCache>();
+const whiteKept = 4;
+
+/**
+ * A white glow multiplied by a colour, painted per accent into `into` (a canvas of the glow's
+ * size kept from the last accent) or a new canvas.
+ */
+function tinted(glow: Glow, colour: number, into?: Glow): Glow {
+  const image = into?.image ?? surfaceOf(glow.image.width, glow.image.height);
   const g = context2d(image)!;
+  g.globalCompositeOperation = 'source-over';
+  if (into) g.clearRect(0, 0, image.width, image.height);
   g.drawImage(glow.image, 0, 0);
   g.globalCompositeOperation = 'source-in';
   g.fillStyle = argbToCss(colour | 0xff000000);
@@ -78,9 +87,10 @@ function tinted(glow: Glow, colour: number): Glow {
   return { image, bounds: glow.bounds };
 }
 
-function glowsFor(width: number, height: number, floor: number, scale: number, accent: number): GlowCache {
-  const key = `${width}x${height}/${floor}/${scale}/${accent}`;
-  if (glowCache?.key === key) return glowCache;
+function whiteGlowsFor(width: number, height: number, floor: number, scale: number): GlowCache {
+  const key = `${width}x${height}/${floor}/${scale}`;
+  const kept = whiteCache.get(key);
+  if (kept) return kept;
   const W = width;
   const beams = [0, 1, 2].map((i) => {
     const g = (i - 1) * W;
@@ -92,17 +102,14 @@ function glowsFor(width: number, height: number, floor: number, scale: number, a
       [bottom + 0.07 * W, floor],
       [bottom - 0.07 * W, floor],
     ];
-    return tinted(
-      bakeGlow(
-        quad,
-        [
-          [0, '#ffffff'],
-          [1, 'rgba(255,255,255,0)'],
-        ],
-        floor,
-        10 * scale,
-      ),
-      accent,
+    return bakeGlow(
+      quad,
+      [
+        [0, '#ffffff'],
+        [1, 'rgba(255,255,255,0)'],
+      ],
+      floor,
+      10 * scale,
     );
   });
   const spotQuad: Quad = [
@@ -111,20 +118,34 @@ function glowsFor(width: number, height: number, floor: number, scale: number, a
     [W / 2 + 0.2 * W, floor],
     [W / 2 - 0.2 * W, floor],
   ];
-  const spot = tinted(
-    bakeGlow(
-      spotQuad,
-      [
-        [0, 'rgba(255,255,255,0)'],
-        [0.55, '#ffffff'],
-        [1, 'rgba(255,255,255,0)'],
-      ],
-      floor,
-      16 * scale,
-    ),
-    museumBlend(0xfffff6e6, accent, 0.3),
+  const spot = bakeGlow(
+    spotQuad,
+    [
+      [0, 'rgba(255,255,255,0)'],
+      [0.55, '#ffffff'],
+      [1, 'rgba(255,255,255,0)'],
+    ],
+    floor,
+    16 * scale,
   );
-  glowCache = { key, beams, spot };
+  const made = { key, beams, spot };
+  if (whiteCache.size >= whiteKept) whiteCache.delete(whiteCache.keys().next().value!);
+  whiteCache.set(key, made);
+  return made;
+}
+
+function glowsFor(width: number, height: number, floor: number, scale: number, accent: number): GlowCache {
+  const key = `${width}x${height}/${floor}/${scale}/${accent}`;
+  if (glowCache?.key === key) return glowCache;
+  const white = whiteGlowsFor(width, height, floor, scale);
+  // The last accent's canvases are painted over when they were tinted from these white glows.
+  const last = glowCache && glowCache.white === white ? glowCache : null;
+  glowCache = {
+    key,
+    white,
+    beams: white.beams.map((beam, i) => tinted(beam, accent, last?.beams[i])),
+    spot: tinted(white.spot, museumBlend(0xfffff6e6, accent, 0.3), last?.spot),
+  };
   return glowCache;
 }
 
@@ -200,9 +221,19 @@ function ringFor(W: number, scale: number, accent: number, lowMemory: boolean, r
   const margin = 0.7 * scale + (lowMemory ? 0 : 3.6 * scale) + 2;
   const w = 2 * (rx + margin);
   const h = 2 * (ry + margin);
-  const image = surfaceOf(Math.max(1, Math.ceil(w * ratio)), Math.max(1, Math.ceil(h * ratio)));
+  const width = Math.max(1, Math.ceil(w * ratio));
+  const height = Math.max(1, Math.ceil(h * ratio));
+  // A new accent strokes over the last one's canvas when it is of the same size.
+  const last = ringCache?.image;
+  const reused = last !== undefined && last.width === width && last.height === height;
+  const image = reused ? last : surfaceOf(width, height);
   const g = context2d(image)!;
-  g.scale(ratio, ratio);
+  if (reused) {
+    g.setTransform(1, 0, 0, 1, 0, 0);
+    g.clearRect(0, 0, width, height);
+  }
+  g.setTransform(ratio, 0, 0, ratio, 0, 0);
+  g.filter = 'none';
   g.strokeStyle = argbToCss(scaleAlpha(accent | 0xff000000, 0.22));
   g.lineWidth = 1.4 * scale;
   if (!lowMemory) g.filter = `blur(${1.2 * scale}px)`;
