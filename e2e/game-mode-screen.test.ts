@@ -262,8 +262,9 @@ test('the entry circle is a round clip box, not a clip path, growing from the en
     const shot = await at(ms);
     const r = radiusAt(ms);
     let checked = 0;
-    for (let step = 0; step < 96; step++) {
-      const angle = (step / 96) * 2 * Math.PI;
+    // Dense enough that even where the circle crosses little contrast a few dozen points show which side they are on.
+    for (let step = 0; step < 384; step++) {
+      const angle = (step / 384) * 2 * Math.PI;
       for (const [side, distance] of [
         ['inside', r - 5],
         ['outside', r + 5],
