@@ -156,6 +156,34 @@ test.each([
   expect(await machine(page)).toBe(code);
 });
 
+test('a held key moves the lobby one machine per press, in order across the wrap, and the ring rests on the last', async () => {
+  const page = await pages.open({ viewport: { width: 960, height: 540 } });
+  await openLobby(page);
+  await page.locator('[data-stage-view]:not([data-stage-view=""])').waitFor();
+  const count = Number(await lobby(page).getAttribute('data-museum-count'));
+  // Every place the lobby shows in the middle, in order, from before the first press.
+  const start = await page.evaluate<number>(`(() => {
+    const lobby = document.querySelector('[data-museum-lobby]');
+    window.placesShown = [];
+    new MutationObserver(() => window.placesShown.push(Number(lobby.getAttribute('data-museum-lobby')))).observe(lobby, {
+      attributes: true,
+      attributeFilter: ['data-museum-lobby'],
+    });
+    return Number(lobby.getAttribute('data-museum-lobby'));
+  })()`);
+  const presses = count + 3;
+  // A press, then the keyboard's repeats while the ring still turns, then the release.
+  for (let i = 0; i < presses; i++) await page.keyboard.down('ArrowRight');
+  await page.keyboard.up('ArrowRight');
+  const last = String((start + presses) % count);
+  await expect
+    .poll(async () => `${await lobby(page).getAttribute('data-museum-lobby')} ${await ringAt(page)}`)
+    .toBe(`${last} ${last}`);
+  expect(await page.evaluate<number[]>('window.placesShown')).toEqual(
+    Array.from({ length: presses }, (_, i) => (start + i + 1) % count),
+  );
+});
+
 test('a held key draws the ring at about a third of its resolution, and the full one comes back once the key is released', async () => {
   const page = await pages.open({ viewport: { width: 960, height: 540 } });
   await openLobby(page);

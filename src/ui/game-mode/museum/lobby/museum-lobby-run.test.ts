@@ -35,7 +35,7 @@ function setUp(codes: readonly string[], index: number, stage: boolean) {
     for (const frame of frames.splice(0)) if (frame(now)) frames.push(frame);
     await new Promise((done) => setImmediate(done));
   };
-  return { run, calls, waits, step };
+  return { run, calls, waits, step, frames };
 }
 
 test('without a stage, entering waits at most for its time limit and then runs without measurements', async () => {
@@ -67,6 +67,32 @@ test('entering sends its 85 frames as one track, each frame holding only what ch
   expect(track[84]!.filter((op) => op.op === 'place')).toEqual([]);
   for (let ms = 2000; t.run.busy; ms += 16) await t.step(ms);
   await entering;
+});
+
+test('presses while the ring turns keep one frame loop, each turning on from where the ring stands to its place', async () => {
+  const codes = ['GB', 'GBA', 'N64', 'PS1', 'PS2'];
+  const t = setUp(codes, 0, false);
+  let ms = 0;
+  const next = () => {
+    ms += 16;
+    return t.step(ms);
+  };
+  for (const index of [1, 2, 3]) {
+    const before = t.run.at;
+    t.run.update([...codes], index);
+    expect(t.frames.length).toBe(1);
+    await next();
+    // The turn goes on from where the last press left the ring, towards the new place.
+    expect(t.run.at).toBeGreaterThan(before);
+    expect(t.run.at).toBeLessThan(index);
+  }
+  while (t.frames.length > 0) await next();
+  expect([t.run.at, t.run.turning]).toEqual([3, false]);
+  // Once at rest, the next press starts a loop again; across the wrap the ring rests on the first place.
+  t.run.update([...codes], 0);
+  expect(t.frames.length).toBe(1);
+  while (t.frames.length > 0) await next();
+  expect([t.run.at % t.run.count, t.run.turning]).toEqual([0, false]);
 });
 
 test.each([

@@ -81,6 +81,8 @@ export class LobbyRun {
   view: { w: number; h: number } | null = null;
   private turnFrom = 0;
   private turnStart: number | null = null;
+  /** The turn's frame loop runs: a press while it runs retargets it rather than starting another. */
+  private turnLoop = false;
   private entering = false;
 
   constructor(private readonly deps: LobbyRunDeps) {}
@@ -124,7 +126,14 @@ export class LobbyRun {
     this.controller.driving = true;
     this.turnStart = this.deps.now();
     this.deps.motion(true);
-    this.deps.frames((now) => this.turn(now));
+    if (!this.turnLoop) {
+      this.turnLoop = true;
+      this.deps.frames((now) => {
+        const more = this.turn(now);
+        if (!more) this.turnLoop = false;
+        return more;
+      });
+    }
     void this.learnSoon();
   }
 
