@@ -123,37 +123,60 @@ function sourcePlugin(tails = new Map()) {
 }
 
 /**
+ * The modules whose later imports (`import()`) core's start awaits before it answers the first
+ * window, in the order it awaits them; each one's own imports come in the order written.
+ */
+const startLoaders = ['src/core/core-graph.ts', 'src/core/main.ts'];
+
+/**
  * esbuild puts each group of modules that the same entries reach in a chunk of its own, and takes
- * each module the start imports later (`import()`) for an entry: the start's own graph would come
- * in some thirty files, each read, mapped and linked before core listens. Every module imported
- * later is given imports of what the start imports, so that the whole of the start's graph is
- * reached by the same entries and lands in one chunk. When such a module loads, that chunk has
- * run: the imports added do nothing then.
+ * each module the start imports later (`import()`) for an entry: the start's graph, and the code
+ * of the subsystems it loads one after another, would come in some sixty files, each read, mapped
+ * and linked before core answers the first window. Every module imported later is given imports
+ * of what the start imports, so that the whole of the start's graph is reached by the same entries
+ * and lands in one chunk. It is also given imports of the start's own later imports (see
+ * `startLoaders`) awaited before it, or, for a module imported once the start is done, of all of
+ * them: a module is then reached by the one of them that loads it first and by every entry after
+ * that one, so that what each of them adds comes in one chunk. When such a module loads, what it
+ * imports so has run: the imports added do nothing then.
  * `metafile` is that of the start built alone; answers the text to append, by absolute path.
  */
 function startGraphTails(metafile, start) {
   const { inputs } = metafile;
   const staticImports = (input) =>
     inputs[input].imports.filter((i) => i.kind === 'import-statement' && !i.external).map((i) => i.path);
-  const graph = new Set([start]);
-  const queue = [start];
-  while (queue.length > 0) {
-    for (const next of staticImports(queue.pop())) {
-      if (graph.has(next)) continue;
-      graph.add(next);
-      queue.push(next);
+  const laterImports = (input) =>
+    (inputs[input]?.imports ?? []).filter((i) => i.kind === 'dynamic-import' && !i.external).map((i) => i.path);
+  /** The modules `from` reaches through static imports, themselves included. */
+  const reached = (from) => {
+    const graph = new Set(from);
+    const queue = [...from];
+    while (queue.length > 0) {
+      for (const next of staticImports(queue.pop())) {
+        if (graph.has(next)) continue;
+        graph.add(next);
+        queue.push(next);
+      }
     }
-  }
-  const later = new Set(
-    Object.values(inputs)
-      .flatMap((input) => input.imports)
-      .filter((i) => i.kind === 'dynamic-import' && !i.external && !graph.has(i.path))
-      .map((i) => i.path),
+    return graph;
+  };
+  const graph = reached([start]);
+  const staged = [...new Set(startLoaders.flatMap(laterImports))].filter((input) => !graph.has(input));
+  const stagedGraphs = staged.map((input) => reached([input]));
+  const importsOf = (list) =>
+    list.map((input) => `\nimport ${JSON.stringify(path.join(projectRoot, input))};`).join('');
+  const startTail = importsOf(staticImports(start));
+  // A module imports the start's later imports up to the first that reaches it (and that one, if
+  // not itself), all of them when none does: more would load those after it with that one.
+  const tailOf = (input) => {
+    const first = stagedGraphs.findIndex((reach) => reach.has(input));
+    const upTo = first === -1 ? staged.length : staged[first] === input ? first : first + 1;
+    return startTail + importsOf(staged.slice(0, upTo));
+  };
+  const later = new Set([...staged, ...Object.keys(inputs).flatMap(laterImports)]);
+  return new Map(
+    [...later].filter((input) => !graph.has(input)).map((input) => [path.join(projectRoot, input), tailOf(input)]),
   );
-  const tail = staticImports(start)
-    .map((input) => `\nimport ${JSON.stringify(path.join(projectRoot, input))};`)
-    .join('');
-  return new Map([...later].map((input) => [path.join(projectRoot, input), tail]));
 }
 
 /**

@@ -135,3 +135,91 @@ test("a stack trace through npm start's build names the source's own line, also 
   expect(run.stdout).toContain('dist/core/deep/nested/failing.js');
   expect(run.stdout).toMatch(/src\/core\/deep\/nested\/failing\.ts:4:/);
 });
+
+/** The built modules each built file of dist/core imports, statically or later, by file name. */
+function builtImports(file: string): { statics: string[]; later: string[] } {
+  const text = fs.readFileSync(path.join(root, 'dist', 'core', file), 'utf8');
+  const named = (pattern: RegExp) => [...text.matchAll(pattern)].map((match) => path.basename(match[1] as string));
+  return {
+    statics: named(/(?:from|^import|;import)\s*"(\.\/[^"]+)"/gm),
+    later: named(/import\("(\.\/[^"]+)"\)/g),
+  };
+}
+
+test("npm start's build gives the code each subsystem the start loads in turn one chunk beside its entry, and the start's later modules one copy each", () => {
+  // Subsystems loaded one after another: a to d share modules in every overlap, a imports e,
+  // which loads last, and c a helper that the start also imports later; a module loaded once the
+  // start is done shares some of them too.
+  const subsystems = ['a', 'b', 'c', 'd', 'e'];
+  const shared = ['ab', 'ac', 'ad', 'bc', 'bd', 'cd', 'abc', 'abd', 'bcd', 'abcd'];
+  for (const name of shared)
+    write(`src/core/shared/${name}.ts`, `export const ${name} = { loads: 0 };\n${name}.loads++;\n`);
+  const alsoUses: Record<string, string> = { a: '../e/e-services', c: './c-helper' };
+  for (const name of subsystems) {
+    const uses = shared.filter((s) => s.includes(name));
+    const also = alsoUses[name];
+    write(
+      `src/core/${name}/${name}-services.ts`,
+      [
+        ...uses.map((s) => `import { ${s} } from '../shared/${s}';`),
+        also === undefined ? '' : `import * as also from '${also}';`,
+        `export const ${name} = () => [${uses.join(', ')}].map((m) => m.loads).join('')${also === undefined ? '' : " + Object.keys(also).join('')"};`,
+        '',
+      ].join('\n'),
+    );
+  }
+  write(
+    'src/core/c/c-helper.ts',
+    "import { cd } from '../shared/cd';\nexport const helper = () => String(cd.loads);\n",
+  );
+  write(
+    'src/core/afterwards.ts',
+    [
+      "import { ab } from './shared/ab';",
+      "import { bcd } from './shared/bcd';",
+      "export const afterwards = () => [ab, bcd].map((m) => m.loads).join('');",
+      '',
+    ].join('\n'),
+  );
+  write(
+    'src/core/core-graph.ts',
+    [
+      'export async function loadUpper() {',
+      ...subsystems.map((name) => `  const { ${name} } = await import('./${name}/${name}-services');`),
+      `  return [${subsystems.join(', ')}].map((f) => f()).join(' ');`,
+      '}',
+      '',
+    ].join('\n'),
+  );
+  write(
+    'src/core/start.ts',
+    [
+      "import { loadUpper } from './core-graph';",
+      'const upper = await loadUpper();',
+      "const [{ afterwards }, { helper }] = await Promise.all([import('./afterwards'), import('./c/c-helper')]);",
+      "console.log('started', upper, afterwards(), helper());",
+      '',
+    ].join('\n'),
+  );
+
+  // Each module ran once: every module read each of its own as loaded once.
+  const once = subsystems.map(
+    (name) => '1'.repeat(shared.filter((s) => s.includes(name)).length) + ({ a: 'e', c: 'helper' }[name] ?? ''),
+  );
+  expect(launch().output).toContain(`started ${once.join(' ')} 11 1`);
+  // The files that node loads for each module in turn, beyond those loaded before it.
+  const loaded = new Set<string>();
+  const load = (file: string): string[] => {
+    if (loaded.has(file)) return [];
+    loaded.add(file);
+    return [file, ...builtImports(file).statics.flatMap(load)];
+  };
+  // start.mjs keeps the start's own code, its graph sits in the chunks it imports.
+  const [, ...graph] = load('start.mjs');
+  const subsystemFiles = graph.flatMap((file) => builtImports(file).later);
+  const afterStart = builtImports('start.mjs').later;
+  // e came with a: its entry alone is left.
+  expect(subsystemFiles.map((file) => load(file).length)).toEqual([2, 2, 2, 2, 1]);
+  // Modules loaded after the start bring their own code alone, or nothing new when a subsystem brought it.
+  expect(afterStart.map((file) => load(file).length)).toEqual([1, 1]);
+});
