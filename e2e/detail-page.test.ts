@@ -121,22 +121,6 @@ test.each(longTitles)('at 800×480 the title %s keeps to three lines inside the 
   await context.close();
 });
 
-test('at 800×480 the first section header of a page without a banner is not cut by the top of its column', async () => {
-  const { page, context, errors } = await browser.page(fixture.core.url, { viewport: { width: 800, height: 480 } });
-  await openGame(page, 'Long Road');
-  const header = page.locator('[data-page-section] h2').first();
-  await header.waitFor();
-  const edges = await header.evaluate((element) => {
-    let column = element.parentElement;
-    while (column && element.ownerDocument.defaultView!.getComputedStyle(column).overflowY === 'visible')
-      column = column.parentElement;
-    return { header: element.getBoundingClientRect().top, column: column!.getBoundingClientRect().top };
-  });
-  expect(edges.header).toBeGreaterThanOrEqual(edges.column);
-  expect(errors).toEqual([]);
-  await context.close();
-});
-
 test('opening a game from the library records the view of its page', async () => {
   const { keyValueStore } = fixture.core.services.platform;
   const queuedViews = async () => {

@@ -27,9 +27,6 @@ export type DetailBodyCore = ArtCore & SignInPromptCore & Pick<CoreApi, 'account
 /** Stored values that stand for a catalogue asset not yet downloaded. */
 const isAssetReference = (value: string | undefined) => value?.startsWith('zunt-asset:') === true;
 
-/** How far the first header is lifted above the top of its column (px); the column leaves room for it. */
-export const firstSectionLift = 5;
-
 /** The header above a section: its title and, at the right, its hint; the first one sits at the top. */
 function PageSection({ title, hint, first }: { title: string; hint?: string; first: boolean }) {
   const vars = AppColors.vars;
@@ -42,7 +39,7 @@ function PageSection({ title, hint, first }: { title: string; hint?: string; fir
         justifyContent: 'space-between',
         gap: 12,
         padding: '0 4px',
-        margin: first ? `${-firstSectionLift}px 0 10px` : '24px 0 10px',
+        margin: first ? '-5px 0 10px' : '24px 0 10px',
       }}
     >
       <h2 style={{ margin: 0, ...AppTextStyles.body(17, { color: vars.text, fontWeight: 700 }) }}>{title}</h2>

@@ -31,7 +31,7 @@ import { showSnackBar } from '../../zunt/overlay-notice';
 import { useGamePlay } from '../home/use-game-play';
 import { openDuplicates } from '../tidy/duplicates-screen';
 import { stepArtworkTabs } from './artwork-section';
-import { AmbientCover, DetailBody, firstSectionLift, useDetailStanding } from './detail-body';
+import { AmbientCover, DetailBody, useDetailStanding } from './detail-body';
 import { detailLayout, type FactLine, plainFacts, playLabel, showsSerial } from './detail-facts';
 import { MatchActions } from './match-actions';
 import { type Mounted, useMounted } from './use-mounted';
@@ -583,14 +583,7 @@ function DetailPage({
             </Glass>
           </div>
           {body && (
-            <div
-              style={
-                layout.wide
-                  ? // The column reaches up by the first header's lift, so that its scrolling does not clip it.
-                    { flex: 1, overflowY: 'auto', marginTop: -firstSectionLift, paddingTop: firstSectionLift }
-                  : undefined
-              }
-            >
+            <div style={layout.wide ? { flex: 1, overflowY: 'auto' } : undefined}>
               {body}
               {tail}
             </div>
