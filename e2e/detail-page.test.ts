@@ -13,6 +13,12 @@ import { ZuntStandIn } from '../test/support/zunt-stand-in';
 
 const artifacts = path.resolve(import.meta.dirname, '../test-results');
 
+/** Titles longer than three lines of the identity panel at 800×480, one with a word wider than its column. */
+const longTitles = [
+  'The Legend of the Extraordinarily Long Title - Chronicles of the Forgotten Kingdom Deluxe Edition',
+  '火焰传说之漫长的旅途与无尽的冒险故事特别版终极完全收藏合集',
+] as const;
+
 let fixture: CoreFixture;
 let browser: TestBrowser;
 let roms: string;
@@ -29,6 +35,8 @@ beforeAll(async () => {
     'GBA/old/Kart Racer.gba': kart,
     'GBA/backup/Kart Racer.gba': kart,
     'GBA/Long Road.gba': '',
+    [`GBA/${longTitles[0]}.gba`]: 'a cartridge with a long name',
+    [`GBA/${longTitles[1]}.gba`]: 'a cartridge with a long Chinese name',
     // A sheet that names a track outside its own folder: deleting the game must leave that file.
     'PS1/Sheet/Sheet Run.cue':
       'FILE "Sheet Run.bin" BINARY\n  TRACK 01 MODE2/2352\n    INDEX 01 00:00:00\nFILE "../outside.bin" BINARY\n  TRACK 02 AUDIO\n    INDEX 01 00:00:00\n',
@@ -86,6 +94,31 @@ test.each([
   }
   expect(errors).toEqual([]);
   await page.close();
+});
+
+test.each(longTitles)('at 800×480 the title %s keeps to three lines inside the identity card', async (title) => {
+  const { page, context, errors } = await browser.page(fixture.core.url, { viewport: { width: 800, height: 480 } });
+  await openGame(page, title.slice(0, 12));
+  const heading = page.locator('[data-identity-card] h1');
+  await expect.poll(() => heading.textContent()).toBe(title);
+  const box = await heading.evaluate((element) => {
+    const card = element.closest('[data-identity-card]')!.getBoundingClientRect();
+    const own = element.getBoundingClientRect();
+    // One line of the same style and script, to count the heading's lines by.
+    const probe = element.cloneNode() as typeof element;
+    probe.textContent = element.textContent!.slice(0, 1);
+    element.after(probe);
+    const line = probe.getBoundingClientRect().height;
+    probe.remove();
+    return {
+      lines: Math.round(own.height / line),
+      inside: own.right <= card.right && element.scrollWidth <= element.clientWidth,
+    };
+  });
+  expect(box.lines).toBeLessThanOrEqual(3);
+  expect(box.inside).toBe(true);
+  expect(errors).toEqual([]);
+  await context.close();
 });
 
 test('opening a game from the library records the view of its page', async () => {

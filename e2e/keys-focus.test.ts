@@ -306,6 +306,47 @@ describe.each(languages)('keys only at 800×480 (%s)', (language) => {
     for (const [name, tooltip] of iconOnly) expect(name).toBe(tooltip);
     await closePages();
   });
+  test('in both palettes the tile key hints read at 4.5:1 or more over any ground', async () => {
+    await arrange(language);
+    const page = await openHome();
+    await libraryTile(page);
+    const hints = page.locator('[data-tile-key-hints]');
+    await hints.waitFor();
+    const worst: Record<string, number> = {};
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      // The palette's colours change in short transitions: the reading waits for their end.
+      await expect
+        .poll(() => page.evaluate("document.getAnimations().every((a) => a.playState !== 'running')"))
+        .toBe(true);
+      worst[scheme] = await hints.evaluate((element) => {
+        const style = element.ownerDocument.defaultView!.getComputedStyle(element);
+        const rgba = (css: string) => {
+          const [r, g, b, a = 1] = css.match(/[\d.]+/g)!.map(Number);
+          return [r!, g!, b!, a] as const;
+        };
+        const luminance = (rgb: readonly number[]) => {
+          const [r, g, b] = rgb.map((v) => (v / 255 <= 0.04045 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4));
+          return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+        };
+        const [tr, tg, tb] = rgba(style.color);
+        const [br, bg, bb, ba] = rgba(style.backgroundColor);
+        // The pill's ground over a black and over a white cover: the text must read on both.
+        return Math.min(
+          ...[0, 255].map((under) => {
+            const ground = [br, bg, bb].map((v) => v * ba + under * (1 - ba));
+            const [a, b] = [luminance([tr, tg, tb]), luminance(ground)];
+            return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+          }),
+        );
+      });
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
+    expect(worst.light).toBeGreaterThanOrEqual(4.5);
+    expect(worst.dark).toBeGreaterThanOrEqual(4.5);
+    await closePages();
+  });
+
   /** Opens the library tab by keys and moves into its first tile. */
   async function libraryTile(page: Page): Promise<string> {
     await moveTo(page, 'ArrowDown', t('游戏库'));

@@ -258,3 +258,46 @@ test('closing the dialog while its test runs stores nothing, even when the test 
     await new Promise((resolve) => stand.close(resolve));
   }
 });
+
+/** Per language: the sync page's WebDAV row and the dialog's cancel button. */
+const webDavWords = [
+  ['zh', 'WebDAV 服务器', '取消'],
+  ['en', 'WebDAV server', 'Cancel'],
+] as const;
+
+test.each(webDavWords)(
+  'at 800×480 in %s each WebDAV field label ends before its text, which starts at one edge',
+  async (language, row, cancel) => {
+    await fixture.core.services.frame.lang.set(language);
+    try {
+      const opened = await browser.page(fixture.core.url, { viewport: { width: 800, height: 480 } });
+      pages.push(opened);
+      const { page } = opened;
+      await page.locator('[data-home-shell]').waitFor();
+      await page.evaluate('document.fonts.ready');
+      await toMe(page);
+      await focusByKeys(page, '[data-settings-row="cloud-sync"]');
+      await confirmKey(page);
+      await syncPage(page).getByText(row, { exact: true }).click();
+      await field(page, 'url').waitFor();
+      const fields = await dialog(page)
+        .locator('[data-webdav-form] label')
+        .evaluateAll((labels) =>
+          labels.map((label) => {
+            const [name, input] = [label.querySelector('span')!, label.querySelector('input')!];
+            // The label's own text, which may run out of its box.
+            const words = label.ownerDocument.createRange();
+            words.selectNodeContents(name);
+            return { name: words.getBoundingClientRect().right, text: input.getBoundingClientRect().left };
+          }),
+        );
+      expect(fields).toHaveLength(3);
+      for (const { name, text } of fields) expect(name).toBeLessThanOrEqual(text);
+      expect(new Set(fields.map(({ text }) => text)).size).toBe(1);
+      await button(page, cancel).click();
+      await closedUnsaved(page);
+    } finally {
+      await fixture.core.services.frame.lang.set('zh');
+    }
+  },
+);

@@ -1,4 +1,4 @@
-import { type RefObject, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type RefObject, useEffect, useRef, useState } from 'react';
 import type { CoreApi } from '../../core/bridge/exposed';
 import type { WebDavForm } from '../../core/sync/sync-settings';
 import { tr } from '../../shared/l10n/tr';
@@ -30,13 +30,21 @@ interface FieldProps {
   readonly input?: RefObject<HTMLInputElement | null>;
 }
 
-/** A single-line field with its label as a fixed-width prefix inside it. */
+/** A line of the form across both its columns. */
+const wholeRow: CSSProperties = { gridColumn: '1 / -1' };
+
+/**
+ * A single-line field with its label as a fixed-width prefix inside it: the form's first column,
+ * as wide as its widest label and at least 40 px, so every field's text starts at one edge.
+ */
 function Field({ name, label, hint, value, onChange, onEnter, input }: FieldProps) {
   const secret = name === 'password';
   return (
     <label
       style={{
-        display: 'flex',
+        display: 'grid',
+        gridColumn: '1 / -1',
+        gridTemplateColumns: 'subgrid',
         alignItems: 'center',
         gap: 8,
         padding: '9px 12px',
@@ -45,7 +53,13 @@ function Field({ name, label, hint, value, onChange, onEnter, input }: FieldProp
         background: vars.fieldFill as string,
       }}
     >
-      <span style={{ ...AppTextStyles.body(13, { color: vars.textDim, fontWeight: 600 }), width: 40, flex: 'none' }}>
+      <span
+        style={{
+          ...AppTextStyles.body(13, { color: vars.textDim, fontWeight: 600 }),
+          minWidth: 40,
+          whiteSpace: 'nowrap',
+        }}
+      >
         {label}
       </span>
       <input
@@ -67,7 +81,7 @@ function Field({ name, label, hint, value, onChange, onEnter, input }: FieldProp
           e.preventDefault();
           onEnter();
         }}
-        style={bareInputStyle()}
+        style={{ ...bareInputStyle(), width: '100%' }}
       />
     </label>
   );
@@ -153,7 +167,10 @@ function WebDavDialog({ core, navigation, stored, close }: DialogProps) {
       compactWhileTyping
       body={
         <DialogScroll>
-          <div data-webdav-form="" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+          <div
+            data-webdav-form=""
+            style={{ display: 'grid', gridTemplateColumns: 'max-content minmax(0, 1fr)', gap: 8 }}
+          >
             <Field
               name="url"
               label={tr('地址')}
@@ -181,12 +198,15 @@ function WebDavDialog({ core, navigation, stored, close }: DialogProps) {
               input={passwordField}
             />
             {stored?.passwordSet && password === '' ? (
-              <div data-password-kept="" style={AppTextStyles.body(11.5, { color: vars.textFaint })}>
+              <div
+                data-password-kept=""
+                style={{ ...AppTextStyles.body(11.5, { color: vars.textFaint }), ...wholeRow }}
+              >
                 {tr('已存了密码，不改就留空')}
               </div>
             ) : null}
             {error !== null ? (
-              <div data-webdav-error="" style={AppTextStyles.body(12.5, { color: vars.fail })}>
+              <div data-webdav-error="" style={{ ...AppTextStyles.body(12.5, { color: vars.fail }), ...wholeRow }}>
                 {error}
               </div>
             ) : null}

@@ -515,9 +515,7 @@ function DetailPage({
           <CoverImage url={cover} placeholder={placeholder} fit="cover" sizeToLayout />
         </div>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 8, minWidth: 0 }}>
-          <h1 style={{ margin: 0, ...AppTextStyles.body(20, { color: AppColors.vars.text, fontWeight: 700 }) }}>
-            {title}
-          </h1>
+          <h1 style={titleStyle}>{title}</h1>
           <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
             <Tag text={platformName(game.platform)} platform />
             {shown?.game.genre && <Tag text={shown.game.genre} />}
@@ -595,6 +593,17 @@ function DetailPage({
     </>
   );
 }
+
+/** The identity panel's title: at most three lines, a word longer than the column broken inside it. */
+const titleStyle: CSSProperties = {
+  margin: 0,
+  ...AppTextStyles.body(20, { color: AppColors.vars.text, fontWeight: 700 }),
+  display: '-webkit-box',
+  WebkitLineClamp: 3,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  overflowWrap: 'anywhere',
+};
 
 /** The page of one game: who it is, playing it, its facts, what opens it, its cloud saves and its file. */
 export function GameDetailView({

@@ -429,13 +429,14 @@ const TileKeyHints = memo(function TileKeyHints({ letters }: { letters: Readonly
       data-tile-key-hints=""
       aria-hidden
       style={{
-        ...AppTextStyles.body(11, { color: AppColors.vars.textFaint, fontWeight: 600 }),
+        // An opaque ground and the dimmed text colour: the pill lies over covers of any colour.
+        ...AppTextStyles.body(11, { color: AppColors.vars.textDim, fontWeight: 600 }),
         position: 'absolute',
         left: 14,
         bottom: 8,
         padding: '3px 10px',
         borderRadius: 100,
-        background: AppColors.vars.fieldFill,
+        background: AppColors.vars.surface,
         pointerEvents: 'none',
         whiteSpace: 'nowrap',
       }}
