@@ -6,6 +6,7 @@ import type { GmKey } from '../gm-keys';
 import { gmLetterJump } from '../gm-letter-jump';
 import type { GmSelection } from '../gm-selection';
 import type { GmShelf } from '../gm-shelves';
+import type { MuseumFact } from '../museum-fact';
 import { type MuseumDetailHandle, type MuseumLobbyHandle, MuseumState } from './museum-state';
 
 beforeEach(() => vi.useFakeTimers());
@@ -61,7 +62,11 @@ function museum({
     models: { want: () => undefined, ready: () => ready },
     modelsArrived: 0,
     factsArrived: 0,
-    rules: { displayTitle: (game: RomEntry) => game.title, fact: () => null, factsVersion: 0 },
+    rules: {
+      displayTitle: (game: RomEntry) => game.title,
+      fact: (_: RomEntry): MuseumFact | null => null,
+      factsVersion: 0,
+    },
     alone,
   };
   const state = new MuseumState({
@@ -107,7 +112,7 @@ function museum({
     for (const key of keys) state.handle(key);
     return [...sounds];
   };
-  return { state, sounds, selections, memory, events, plays, press, shots, drops };
+  return { state, inputs, sounds, selections, memory, events, plays, press, shots, drops };
 }
 
 const five = ['GB', 'GBC', 'GBA', 'NDS', 'N3DS'].map((code) => shelf(code, titles(2, code)));
@@ -512,4 +517,73 @@ test('entering the pictured machine keeps its picture and takes no other; leavin
   expect(m.state.shotWing).toBe(shot);
   m.state.dispose();
   expect([m.drops, m.state.shotWing]).toEqual([[shot, shot], null]);
+});
+
+/** What the theme and the hall read of the tabs, with each group's and row's games by path. */
+function tabsSeen(state: MuseumState) {
+  const paths = (games: readonly RomEntry[]) => games.map((game) => game.path);
+  return {
+    tabs: state.tabs.map((tab) => ({
+      id: tab.id,
+      games: tab.games && paths(tab.games),
+      groups: tab.groups?.map((group) => [group.id, group.name, paths(group.games)]) ?? null,
+    })),
+    tab: state.tab?.id ?? null,
+    oneOfTabs: state.tab === null || state.tabs.includes(state.tab),
+    index: state.index,
+    count: state.count,
+    game: state.game?.path ?? null,
+    group: state.group?.id ?? null,
+    rowKey: state.rowKey,
+  };
+}
+
+const seriesTitles = ['Mario 1', 'Mario 2', 'Zelda 1', 'Zelda 2', 'Kirby', 'Metroid'];
+
+test.each<[string, number, (m: Museum) => void]>([
+  [
+    'a new page of the wing’s games, on the all tab',
+    0,
+    (m) => (m.inputs.shelves = [shelf('GBA', [...seriesTitles, 'Mario 3', 'Kirby 2']), shelf('NDS', titles(3))]),
+  ],
+  ['another wing, on the series tab', 1, (m) => (m.state.wingAt = 1)],
+  [
+    'new facts joining two series, on the series tab',
+    1,
+    (m) => {
+      m.inputs.factsArrived = 1;
+      m.inputs.rules = {
+        ...m.inputs.rules,
+        fact: (game) => (/Kirby|Metroid/.test(game.title) ? { franchise: 'Zelda' } : null),
+        factsVersion: 1,
+      };
+    },
+  ],
+  [
+    'a first play, which puts a recent tab before all, on the all tab',
+    0,
+    (m) => (m.inputs.plays = new Map([[m.state.wing.games[4]!.path, { l: 5, s: 0 }]])),
+  ],
+  [
+    'a collection holding games of the wing, on the tab after series',
+    2,
+    (m) => (m.inputs.shelves = [...m.inputs.shelves, { ...shelf('GBA', ['Mario 2', 'Kirby'], 'l:mine'), mine: true }]),
+  ],
+])('after %s, the tabs, tab, cursor and game read equal a fresh build', (_, tabAt, change) => {
+  const m = museum({ shelves: [shelf('GBA', seriesTitles), shelf('NDS', ['Wario 1', 'Wario 2', 'Solo'])] });
+  m.state.tabAt = tabAt;
+  m.state.rowAt.set('all', 3);
+  m.state.rowAt.set('series', 1);
+  m.state.rowAt.set('recent', 0);
+  const before = tabsSeen(m.state);
+  change(m);
+  const fresh = museum({ shelves: m.inputs.shelves });
+  Object.assign(fresh.inputs, m.inputs);
+  fresh.state.wingAt = m.state.wingAt;
+  fresh.state.tabAt = m.state.tabAt;
+  for (const [id, at] of m.state.rowAt) fresh.state.rowAt.set(id, at);
+  const seen = tabsSeen(m.state);
+  expect(seen).toEqual(tabsSeen(fresh.state));
+  expect(seen.oneOfTabs).toBe(true);
+  expect(seen).not.toEqual(before);
 });

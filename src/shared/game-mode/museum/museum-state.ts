@@ -172,6 +172,7 @@ export class MuseumState {
   private lastMachines: readonly GmShelf[] | null = null;
   private readonly wingsMemo = new Memo<readonly GmShelf[]>();
   private readonly machinesMemo = new Memo<readonly GmShelf[]>();
+  private readonly flatTabsMemo = new Memo<readonly MuseumTab[]>();
   private readonly tabsMemo = new Memo<readonly MuseumTab[]>();
   private settleTimer: ReturnType<typeof setTimeout> | null = null;
   private artTimer: ReturnType<typeof setTimeout> | null = null;
@@ -222,16 +223,31 @@ export class MuseumState {
     return machines.length === 0 ? null : machines[clamp(this.machineAt, 0, machines.length - 1)]!;
   }
 
+  /**
+   * The wing's leading flat tabs (recent, favourites, all, the non-empty ones): the tabs without
+   * shelves or automatic groups. The full tabs start with these same objects.
+   */
+  private get flatTabs(): readonly MuseumTab[] {
+    const inputs = this.deps.inputs();
+    const wing = this.wing;
+    return this.flatTabsMemo.get([wing, inputs.plays], () => museumTabs(wing, inputs.plays, [], inputs.rules, false));
+  }
+
   get tabs(): readonly MuseumTab[] {
     const inputs = this.deps.inputs();
     const wing = this.wing;
-    return this.tabsMemo.get(
-      [wing, inputs.plays, inputs.shelves, inputs.factsArrived, inputs.prefs.museumAutoGroups],
-      () => museumTabs(wing, inputs.plays, inputs.shelves, inputs.rules, inputs.prefs.museumAutoGroups),
-    );
+    const flat = this.flatTabs;
+    return this.tabsMemo.get([flat, inputs.shelves, inputs.factsArrived, inputs.prefs.museumAutoGroups], () => [
+      ...flat,
+      ...museumTabs(wing, inputs.plays, inputs.shelves, inputs.rules, inputs.prefs.museumAutoGroups).slice(flat.length),
+    ]);
   }
 
+  /** A flat tab is found without the wing's groups, which take long to build over a large wing. */
   get tab(): MuseumTab | null {
+    const flat = this.flatTabs;
+    const at = Math.max(this.tabAt, 0);
+    if (at < flat.length) return flat[at]!;
     const tabs = this.tabs;
     return tabs.length === 0 ? null : tabs[clamp(this.tabAt, 0, tabs.length - 1)]!;
   }
