@@ -248,6 +248,46 @@ test.each([
   });
 });
 
+test.each([
+  ['refused', 'refuse'],
+  ['cut on the way', 'cut'],
+] as const)(
+  'a save whose chunk is %s leaves its item file as it was and unlocked; the item is written only once its chunk was stored',
+  async (_, fault) => {
+    let failing = false;
+    const order: string[] = [];
+    const chunkPut = (req: http.IncomingMessage) => req.method === 'PUT' && req.url?.includes('/chunks/') === true;
+    const hooks: ProxyHooks = {
+      cut: (req) => failing && fault === 'cut' && chunkPut(req),
+      before: async (req) => {
+        if (req.method === 'PUT' && req.url?.endsWith('/save.json')) order.push('item');
+        return failing && fault === 'refuse' && chunkPut(req) ? 507 : undefined;
+      },
+      answered: (req, status) => {
+        if (chunkPut(req)) order.push(`chunk ${status}`);
+      },
+    };
+    await pair(hooks, async (a, b, place) => {
+      b.write(b.save('GBA/Zelda.srm'), 'B1');
+      expect(await b.sync.cloudSync.run(true)).toBe(tr('同步好了：传了 1 项'));
+      const item = await itemFile(b, place);
+      const stored = await (await fetch(item, { headers: auth() })).text();
+      b.write(b.save('GBA/Zelda.srm'), 'B2');
+      failing = true;
+      order.length = 0;
+      expect(await b.sync.cloudSync.run(true)).not.toMatch(/^同步好了/);
+      failing = false;
+      expect(order).toEqual([]);
+      expect(await (await fetch(item, { headers: auth() })).text()).toBe(stored);
+      await expect.poll(() => locksOn(item), { timeout: 30_000 }).toEqual([]);
+      expect(await b.sync.cloudSync.run(true)).toBe(tr('同步好了：传了 1 项'));
+      expect(order).toEqual([expect.stringMatching(/^chunk 20[14]$/), 'item']);
+      await a.sync.cloudSync.run(true);
+      expect(a.read(a.save('GBA/Zelda.srm'))).toBe('B2');
+    });
+  },
+);
+
 test('a server out of space for a chunk says so in English', async () => {
   const hooks: ProxyHooks = {
     before: async (req) => (req.method === 'PUT' && req.url?.includes('/chunks/') ? 507 : undefined),
