@@ -666,12 +666,15 @@ describe('the WebDAV save store on a server that honours If-Match (Apache)', () 
     const digests = ['a', 'b', 'c'].map((letter) => letter.repeat(64));
     const asked = await Promise.all(digests.map((digest) => store.syncChunkUploads(new Map([[digest, 10]]))));
     expect(asked.map((uploads) => [...uploads.keys()])).toEqual(digests.map((digest) => [digest]));
-    // The checks' requests are logged once a request sent after them is.
+    const made = () =>
+      server.accessLog().filter((line) => line.startsWith(`MKCOL ${new URL(url).pathname}tavrine-sync/`));
+    // Apache logs a request only after its answer went out, so a later request's line can come first:
+    // wait for the three folders' lines, then for a request sent after them, before counting.
+    await expect.poll(() => made().length).toBeGreaterThanOrEqual(3);
     const mark = `${url}mark-${Math.random()}`;
     await fetch(mark, { headers: auth(server) });
     await expect.poll(() => server.accessLog().some((line) => line.includes(new URL(mark).pathname))).toBe(true);
-    const made = server.accessLog().filter((line) => line.startsWith(`MKCOL ${new URL(url).pathname}tavrine-sync/`));
-    expect(made).toHaveLength(3);
+    expect(made()).toHaveLength(3);
     store.dispose();
   });
 
