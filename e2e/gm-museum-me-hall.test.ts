@@ -241,9 +241,15 @@ test('three badges worn: the strip numbers them, a fourth is refused; taps and a
   await expect.poll(handheld).toBe('1');
   expect(await museumSounding(page, () => tap(0.1))).toBe('move');
   await expect.poll(handheld).toBe('0');
-  // A quick drag to the left brings the next one.
-  const xs = [0.7, 0.6, 0.5, 0.4, 0.3].map((f) => box.x + box.width * f);
-  const swipe = () => flick(page, xs, box.y + box.height * 0.4);
+  // A quick drag to the left brings the next one, also when it starts on the picture: an image
+  // that the mouse could drag away would cancel the pointer.
+  const picture = page.locator('[data-museum-me-picture="0"] img');
+  await expect
+    .poll(() => picture.evaluate((img) => (img as unknown as { naturalWidth: number }).naturalWidth > 0))
+    .toBe(true);
+  const shown = (await picture.boundingBox())!;
+  const xs = [0, 0.1, 0.2, 0.3, 0.4].map((f) => shown.x + shown.width / 2 - box.width * f);
+  const swipe = () => flick(page, xs, shown.y + shown.height / 2);
   expect(await museumSounding(page, swipe)).toBe('move');
   await expect.poll(handheld).toBe('1');
 });

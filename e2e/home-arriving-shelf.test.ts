@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import { openLibraryFile } from '../src/core/library/rom-database-schema';
 import { KeyValueStore } from '../src/core/platform/key-value-store';
-import { observableKey } from '../src/shared/bridge/protocol';
+import { bridgePath, observableKey } from '../src/shared/bridge/protocol';
 import { TestBrowser } from '../test/support/browser';
 import { npmStartArgs, npmStartEnv } from '../test/support/npm-start';
 import { makeTempHome, type TempHome } from '../test/support/temp-home';
@@ -71,13 +71,17 @@ async function stopCore(): Promise<void> {
 }
 
 /**
- * Page-side: the bridge's messages reach the window's own listeners as they come, up to the
- * first change of the home's figures that names games read ahead of a loading library; from
- * there on they are held (`window.bridgeHold.holding`) until `window.bridgeHold.release()`.
- * Also notes whether the start card was ever put in (`window.startCardSeen`).
+ * Page-side: the window's socket opens as the document starts, before the page's scripts are
+ * asked for, and keeps what comes until the page's own listener is added. The bridge's messages
+ * reach that listener as they come, up to the first change of the home's figures that names games
+ * read ahead of a loading library; from there on they are held (`window.bridgeHold.holding`)
+ * until `window.bridgeHold.release()`. Also notes the home's figures in the hello
+ * (`window.helloFigures`) and whether the start card was ever put in (`window.startCardSeen`).
  */
 const holdAfterEarlyFigures = `(() => {
-  const figures = ${JSON.stringify(JSON.stringify({ t: 'value', key: observableKey('home', 'figures') }).slice(0, -1))};
+  if (location.protocol !== 'http:') return;
+  const figuresKey = ${JSON.stringify(observableKey('home', 'figures'))};
+  const figures = JSON.stringify({ t: 'value', key: figuresKey }).slice(0, -1);
   const early = (data) => {
     if (typeof data !== 'string' || !data.startsWith(figures)) return false;
     const { v } = JSON.parse(data);
@@ -86,19 +90,41 @@ const holdAfterEarlyFigures = `(() => {
   const held = [];
   const hold = { holding: false, release() { hold.holding = false; for (const deliver of held.splice(0)) deliver(); } };
   window.bridgeHold = hold;
+  window.helloFigures = null;
   const Native = window.WebSocket;
-  window.WebSocket = class extends Native {
+  const token = new URLSearchParams(location.search).get('token') ?? '';
+  const url = 'ws://' + location.host + ${JSON.stringify(bridgePath)} + '?token=' + encodeURIComponent(token) + '&window=main';
+  let opened = null;
+  class Held extends Native {
+    constructor(to, protocols) {
+      if (opened && to === url) {
+        const socket = opened;
+        opened = null;
+        return socket;
+      }
+      super(to, protocols);
+      this.kept = [];
+      super.addEventListener('message', (event) => this.kept?.push(event));
+    }
     addEventListener(type, listener, options) {
       if (type !== 'message') return super.addEventListener(type, listener, options);
-      return super.addEventListener('message', (event) => {
+      const take = (event) => {
+        if (typeof event.data === 'string' && event.data.startsWith('{"t":"hello"'))
+          window.helloFigures = JSON.parse(event.data).services.home.observables.figures.value;
         if (hold.holding) held.push(() => listener.call(this, event));
         else {
           listener.call(this, event);
           if (early(event.data)) hold.holding = true;
         }
-      }, options);
+      };
+      const kept = this.kept ?? [];
+      this.kept = null;
+      for (const event of kept) take(event);
+      return super.addEventListener('message', take, options);
     }
-  };
+  }
+  window.WebSocket = Held;
+  opened = new Held(url);
   window.startCardSeen = false;
   new MutationObserver(() => {
     if (document.querySelector('[data-start-card]')) window.startCardSeen = true;
@@ -106,29 +132,17 @@ const holdAfterEarlyFigures = `(() => {
 })();`;
 
 test('while the tiles of the games read ahead are still on the way, the home keeps the shelf’s place empty, never the start card, and then shows the shelf', async () => {
-  // Whether core counts the games read ahead before it answers the window, or after, is core's
-  // own timing; only the second leaves a moment with the figures known and their tiles not yet.
-  for (let start = 0; start < 8; start++) {
-    // The window is ready before core starts, so that it connects while core is still starting.
-    const { page, context, errors } = await browser.page('about:blank', { init: holdAfterEarlyFigures });
-    await page.goto(await startCoreProcess());
-    const holding = () => page.evaluate<boolean>('window.bridgeHold.holding');
-    const shelf = page.locator('[data-shelf-cover]').first();
-    // Either the held figures are in, or the answer to the window carried the shelf itself.
-    await expect.poll(async () => (await holding()) || (await shelf.count()) > 0, { timeout: 30_000 }).toBe(true);
-    if (await holding()) {
-      await page.locator('[data-search-pill]').waitFor();
-      expect(await page.locator('[data-start-card]').count()).toBe(0);
-      expect(await page.locator('[data-home-view]').getAttribute('data-home-figures')).toBe('unknown');
-      await page.evaluate('window.bridgeHold.release()');
-      await shelf.waitFor();
-      expect(await page.evaluate<boolean>('window.startCardSeen')).toBe(false);
-      expect(errors).toEqual([]);
-      await context.close();
-      return;
-    }
-    await context.close();
-    await stopCore();
-  }
-  throw new Error('no start answered the window before the games read ahead were counted');
+  // The window is ready before core starts, so that it connects while core is still starting:
+  // core answers no socket before its services are attached, and the games are read ahead after.
+  const { page, errors } = await browser.page('about:blank', { init: holdAfterEarlyFigures });
+  await page.goto(await startCoreProcess());
+  await expect.poll(() => page.evaluate<boolean>('window.bridgeHold.holding'), { timeout: 30_000 }).toBe(true);
+  expect(await page.evaluate('window.helloFigures')).toMatchObject({ games: 0, early: true });
+  await page.locator('[data-search-pill]').waitFor();
+  expect(await page.locator('[data-start-card]').count()).toBe(0);
+  expect(await page.locator('[data-home-view]').getAttribute('data-home-figures')).toBe('unknown');
+  await page.evaluate('window.bridgeHold.release()');
+  await page.locator('[data-shelf-cover]').first().waitFor();
+  expect(await page.evaluate<boolean>('window.startCardSeen')).toBe(false);
+  expect(errors).toEqual([]);
 }, 180_000);

@@ -60,6 +60,7 @@ function FadingPicture({ src, size }: { src: string; size: number }) {
   return (
     <img
       alt=""
+      draggable={false}
       src={src}
       onLoad={() => setLoaded(true)}
       style={{ width: size, height: size, objectFit: 'contain', opacity: loaded ? 1 : 0, transition: 'opacity 120ms' }}

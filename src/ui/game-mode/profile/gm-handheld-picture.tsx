@@ -7,7 +7,9 @@ const fit = { width: '100%', height: '100%', objectFit: 'contain', display: 'blo
 
 /** The picture of a handheld that has none of its own: a phone or a generic handheld, fitted in its box. */
 export function GmHandheldStandIn({ name }: { name: string }) {
-  return <img alt="" data-gm-handheld-stand-in={name} src={gmHandheldStandInAsset(name)} style={fit} />;
+  return (
+    <img alt="" draggable={false} data-gm-handheld-stand-in={name} src={gmHandheldStandInAsset(name)} style={fit} />
+  );
 }
 
 /**
@@ -52,5 +54,7 @@ export function GmHandheldPicture({
   const url = handheld.modelImageUrl;
   const { src, failed, setFailed } = useGmPicture(core, url ?? null, width);
   if (!url || failed || src === null) return <GmHandheldStandIn name={handheld.name} />;
-  return <img alt="" data-gm-handheld-picture="" src={src} onError={() => setFailed(true)} style={fit} />;
+  return (
+    <img alt="" draggable={false} data-gm-handheld-picture="" src={src} onError={() => setFailed(true)} style={fit} />
+  );
 }

@@ -144,6 +144,7 @@ function Avatar({
     inside = (
       <img
         alt=""
+        draggable={false}
         data-card-avatar="picture"
         src={src}
         onError={() => setFailed(true)}
