@@ -48,7 +48,7 @@ import { GmPalette } from './gm-palette';
 import { GmAttract, GmMe, GmMeStage, type GmPanelRef, GmStage } from './gm-panels';
 import { type GmGame, type GmScope, type GmScopeShelf, gmScale, gmScope } from './gm-scope';
 import { type GameModeCore, gameModeAddress } from './gm-screen-core';
-import { useGmScreenShelves, useGmShelfList } from './gm-screen-shelves';
+import { gmGamesByPath, useGmScreenShelves, useGmShelfList } from './gm-screen-shelves';
 import { useGmSecondScreen } from './gm-second-screen';
 import { GmSettled, gmPeekTiming, gmPlaceTiming } from './gm-settled';
 import { gmShelfBridge } from './gm-shelf-bridge';
@@ -430,7 +430,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   useGmSearchPreparation(visibleGames);
   const gameOf = (id: number | null): GmGame | null => (id === null ? null : (byId.get(id) ?? null));
   const appsFailed = (error: unknown) => void core.uiReports.logError('游戏模式: 读取应用没完成', String(error), null);
-  const byPath = useMemo(() => new Map(games.map((game) => [game.path, game])), [games]);
+  const byPath = gmGamesByPath(games);
   const keeperSees = useRef({ byPath, shown });
   keeperSees.current = { byPath, shown };
   // The theme's reports: a new one becomes the selection, and a game the player rests on has its cloud state looked at.

@@ -14,7 +14,7 @@ import { gmLinkReceiver } from '../gm-link-receiver';
 import { GmMeStage, GmStage } from '../gm-panels';
 import { type GmGame, type GmScope, type GmScopeShelf, gmScale, gmScope, gmScopeShelfOf } from '../gm-scope';
 import type { GameModeCore } from '../gm-screen-core';
-import { useGmShelfList } from '../gm-screen-shelves';
+import { gmGamesById, gmTitlesById, useGmShelfList } from '../gm-screen-shelves';
 import { GmHubDetailActs } from './gm-hub-detail-acts';
 import { gmFill } from './gm-hub-detail-parts';
 import { GmHubDetailRead } from './gm-hub-detail-read';
@@ -65,8 +65,8 @@ export function useCompanionScope(
   const prefs = useObservable(core.gameModePrefs.notifier);
   const account = useObservable(core.account.state).user;
   const plays = useMemo(() => new Map(Object.entries(records)), [records]);
-  const byId = useMemo(() => new Map(games.map((game) => [game.id ?? -1, game])), [games]);
-  const titles = useMemo(() => new Map(tiles.map((tile) => [tile.id, tile.title])), [tiles]);
+  const byId = gmGamesById(games);
+  const titles = gmTitlesById(tiles);
   const shelves = useMemo(() => list.shelves.map((row) => gmScopeShelfOf(row, byId)), [list, byId]);
   const send = (action: string) => (game: GmGame) =>
     void core.screensRelay.fromCompanion({ action, game: game.path }).catch(() => undefined);
