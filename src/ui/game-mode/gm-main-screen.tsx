@@ -430,14 +430,14 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   useGmSearchPreparation(visibleGames);
   const gameOf = (id: number | null): GmGame | null => (id === null ? null : (byId.get(id) ?? null));
   const appsFailed = (error: unknown) => void core.uiReports.logError('游戏模式: 读取应用没完成', String(error), null);
-  const byPath = gmGamesByPath(games);
-  const keeperSees = useRef({ byPath, shown });
-  keeperSees.current = { byPath, shown };
+  // The games by path are made at the first report over these games, not at each render while the library arrives.
+  const keeperSees = useRef({ games, shown });
+  keeperSees.current = { games, shown };
   // The theme's reports: a new one becomes the selection, and a game the player rests on has its cloud state looked at.
   const [keeper] = useState(() => {
     return new GmSelectionKeeper({
       main: true,
-      gameAt: (path) => keeperSees.current.byPath.get(path),
+      gameAt: (path) => gmGamesByPath(keeperSees.current.games).get(path),
       peekSoon: (game) => peeks.report(game),
       shelves: () => keeperSees.current.shown,
       follow: (next) => themeRef.current?.follow(next),
