@@ -3,12 +3,13 @@ import fsp, { type FileHandle } from 'node:fs/promises';
 import { finished, type Readable } from 'node:stream';
 
 /** Bytes gathered from the chunks before they go out in one write. */
-const batchBytes = 256 * 1024;
+const batchBytes = 4 * 1024 * 1024;
 /**
- * Writes under way at once; the source is paused while this many run. Many small writes keep the
- * disk fed while the socket is read, with each batch's bytes still in the cache.
+ * Batches handed to the file and not yet written; the source is paused while this many are held.
+ * They are written one after another: writes to one file take its lock in turn, so writes at once
+ * only spin on it, and each write handed to the thread pool costs the event loop a dispatch.
  */
-const writesAtOnce = 16;
+const batchesHeld = 2;
 
 /** Writes all of `buffers` at `position`, going on after a short write. */
 async function writeAllAt(handle: FileHandle, buffers: readonly Buffer[], position: number): Promise<void> {
@@ -25,9 +26,9 @@ async function writeAllAt(handle: FileHandle, buffers: readonly Buffer[], positi
 
 /**
  * Writes the chunks of `source` to `file` from byte `start` on (the file is made, and with `start`
- * 0 emptied first), gathered into writes of about 256 KiB of which several run at once, each at its own
- * place in the file: one write of each small chunk after the other keeps the disk waiting on the
- * event loop. The chunks are taken as 'data' events, with the source paused while the writes are
+ * 0 emptied first), gathered into writes of about 4 MiB, each at its own place in the file, made one
+ * after the other while the next batch gathers: one write of each small chunk after the other keeps
+ * the disk waiting on the event loop. The chunks are taken as 'data' events, with the source paused while the writes are
  * behind. `take` sees each chunk first; when it answers false that chunk and the rest stay unread
  * and the source is left paused, not destroyed.
  * Resolves once every byte taken is written and the file closed; the first failed write rejects,
@@ -42,6 +43,8 @@ export async function writeChunksToFile(
 ): Promise<void> {
   const handle = await fsp.open(file, start > 0 ? fs.constants.O_WRONLY | fs.constants.O_CREAT : 'w');
   const running = new Set<Promise<void>>();
+  // The last batch handed out: the next one is written after it.
+  let previous: Promise<void> = Promise.resolve();
   // The first failed write's error; a holder, as the writes' callbacks set it.
   const failed: { error?: unknown; any: boolean } = { any: false };
   let batch: Buffer[] = [];
@@ -60,7 +63,10 @@ export async function writeChunksToFile(
     settle();
   };
   const flush = () => {
-    const write: Promise<void> = writeAllAt(handle, batch, at)
+    const buffers = batch;
+    const position = at;
+    const write: Promise<void> = previous
+      .then(() => (failed.any ? undefined : writeAllAt(handle, buffers, position)))
       .catch((error: unknown) => {
         if (failed.any) return;
         failed.any = true;
@@ -69,9 +75,10 @@ export async function writeChunksToFile(
       .finally(() => {
         running.delete(write);
         if (failed.any) stop();
-        else if (!stopped && running.size < writesAtOnce) source.resume();
+        else if (!stopped && running.size < batchesHeld) source.resume();
       });
     running.add(write);
+    previous = write;
     at += batched;
     batch = [];
     batched = 0;
@@ -83,7 +90,7 @@ export async function writeChunksToFile(
     batched += chunk.length;
     if (batched < batchBytes) return;
     flush();
-    if (running.size >= writesAtOnce) source.pause();
+    if (running.size >= batchesHeld) source.pause();
   };
   const cleanup = finished(source, (error) => {
     if (error) sourceError = error;
