@@ -11,6 +11,7 @@ import { firstCoverShown } from './first-cover-shown';
 import { installFrameReports, reportFrameworkError, reportUncaught } from './frame-reports';
 import { GmThemeCoverSources } from './game-mode/covers/gm-theme-cover-sources';
 import { GameModeScreens, preloadGameMode } from './game-mode/game-mode-screen';
+import { gmClock24 } from './game-mode/status/gm-clock';
 import { GmStatusContext } from './game-mode/status/gm-views-scope';
 import { gameModeOpeners } from './game-mode-openers';
 import { uiHost } from './host/ui-host';
@@ -92,7 +93,12 @@ if (element) {
         </StrictMode>,
       );
       preloadWhenIdle(homeFiguresRead(core.library.status, core.home.figures), [
-        () => preloadGameMode(),
+        () => {
+          const loading = preloadGameMode();
+          // While its scripts download: the clock's first look at the hour cycle loads the locale's date formats.
+          gmClock24();
+          return loading;
+        },
         () => import('./host/console3d-channel'),
       ]);
     })
