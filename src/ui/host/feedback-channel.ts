@@ -42,8 +42,10 @@ function afterShown(shown: () => boolean, whenIdle: (work: () => void) => void):
  * played by name) and vibration through the Vibration API and gamepad rumble where present.
  * Sounds are fetched once the page is idle after its first screen showed (`shown`; the first idle
  * period when absent), so that they do not hold up its entrance, and decoded without an audio
- * output: the first player holds the page for a few hundred ms while the browser opens its
- * output, so it is made once the page is idle after the load.
+ * output. Making the player holds the page while the browser opens its output, so it is made in
+ * an idle period of its own before the fetches: by the time a sound can play it exists, and no
+ * first sound (nor a screen opening with one) pays for it. Made before any gesture, it may start
+ * suspended; "play" resumes it.
  */
 export function feedbackChannel(
   options: {
@@ -82,13 +84,14 @@ export function feedbackChannel(
       if (!Array.isArray(assets)) throw new PlatformError('badArgs', 'load needs a list of assets');
       if (options.shown) await afterShown(options.shown, whenIdle);
       else await new Promise<void>((resolve) => whenIdle(resolve));
+      audio();
+      await new Promise<void>((resolve) => whenIdle(resolve));
       await Promise.all(
         assets.map(async (asset) => {
           if (typeof asset !== 'string') return;
           buffers.set(asset, await decoder().decodeAudioData(await fetchAsset(asset)));
         }),
       );
-      whenIdle(audio);
       return null;
     },
     play: (args) => {
