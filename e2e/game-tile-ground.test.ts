@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { useGalleryBrowser } from '../test/support/kit-gallery';
-import { type Region, settledShot } from '../test/support/settled-shot';
+import { largestDifference, type Region, settledShot } from '../test/support/settled-shot';
 
 const fixture = useGalleryBrowser();
 
@@ -39,22 +39,6 @@ const placeholderBoxes = `(() => {
     return { x: b.left - r.left + 24, y: b.top - r.top + 40, width: b.width - 48, height: b.height - 42 };
   });
 })()`;
-
-/** The largest difference of one channel between two RGB shots `width` device pixels wide, inside `boxes` (CSS pixels at `ratio`). */
-function largestDifference(a: Buffer, b: Buffer, width: number, ratio: number, boxes: readonly Region[]): number {
-  let most = 0;
-  for (const box of boxes) {
-    for (let y = Math.ceil(box.y * ratio); y < Math.floor((box.y + box.height) * ratio); y++) {
-      for (let x = Math.ceil(box.x * ratio); x < Math.floor((box.x + box.width) * ratio); x++) {
-        for (let c = 0; c < 3; c++) {
-          const at = (y * width + x) * 3 + c;
-          most = Math.max(most, Math.abs(a[at]! - b[at]!));
-        }
-      }
-    }
-  }
-  return most;
-}
 
 describe('game tile placeholders', () => {
   test.each([

@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { TestBrowser } from '../test/support/browser';
 import type { CoreFixture } from '../test/support/core-fixture';
 import { startLargeLibrary } from '../test/support/large-library';
+import { largestDifference, type Region, settledShot } from '../test/support/settled-shot';
 
 /** More rows than the grid builds at once, so that built rows are handed to other rows. */
 const games = 900;
@@ -362,4 +363,81 @@ test('the top fade lies on the chips alone while the grid is at its top, on the 
   await expect.poll(() => page.evaluate(fades)).toEqual({ chips: false, box: true, top: 200 });
   await scrollTo(0);
   await expect.poll(() => page.evaluate(fades)).toEqual({ chips: true, box: false, top: 0 });
+});
+
+const gridRegion = `(() => {
+  const r = document.querySelector('[data-library-grid]').getBoundingClientRect();
+  return { x: r.left, y: r.top, width: r.width, height: Math.min(r.height, innerHeight - r.top) };
+})()`;
+
+/** The visible placeholders: their platform, their ground's image, and whether their shade box still paints. */
+const grounds = `[...document.querySelectorAll('[data-game-tile]')].flatMap((tile) => {
+  const el = tile.querySelector('[data-tile-placeholder]');
+  const box = el.getBoundingClientRect();
+  if (box.bottom > innerHeight) return [];
+  return [{
+    platform: tile.querySelector('[data-tile-pill="platform"]')?.textContent ?? '',
+    image: getComputedStyle(el).backgroundImage,
+    shade: getComputedStyle(el, '::after').backgroundImage,
+  }];
+})`;
+
+/** The visible placeholders' insides in the grid's region, clear of their rounded, antialiased edges. */
+const insides = `(() => {
+  const r = document.querySelector('[data-library-grid]').getBoundingClientRect();
+  return [...document.querySelectorAll('[data-tile-placeholder]')].flatMap((el) => {
+    const b = el.getBoundingClientRect();
+    if (b.bottom > innerHeight) return [];
+    return [{ x: b.left - r.left + 20, y: b.top - r.top + 20, width: b.width - 40, height: b.height - 40 }];
+  });
+})()`;
+
+/** The grounds as their gradients again: the bitmaps' classes taken off. */
+const asGradients = `for (const el of document.querySelectorAll('[data-tile-placeholder]'))
+  for (const name of [...el.classList]) if (name.startsWith('tv-tile-bitmap-')) el.classList.remove(name)`;
+
+const hideShades = `document.head.append(Object.assign(document.createElement('style'), { textContent: '[data-tile-placeholder]::after { display: none !important; }' }))`;
+
+describe('library grid tile grounds', () => {
+  test.each([
+    ['light', 1],
+    ['dark', 2],
+  ] as const)(
+    '%s at pixel ratio %i: each platform ground and its shade are one bitmap per tile size, drawing what the gradients draw',
+    async (palette, ratio) => {
+      const { page, context, errors } = await browser.page(fixture.core.url, {
+        viewport: { width: 1280, height: 720 },
+        colorScheme: palette,
+        deviceScaleFactor: ratio,
+      });
+      await page.locator('[data-nav-tab="library"]').click();
+      await page.evaluate('document.fonts.ready');
+      // The bitmaps are encoded apart from rendering: the gradients show until then.
+      await expect
+        .poll(async () => {
+          const shown = await page.evaluate<{ image: string }[]>(grounds);
+          return shown.length > 0 && shown.every((ground) => ground.image.startsWith('url("blob:'));
+        })
+        .toBe(true);
+      const shown = await page.evaluate<{ platform: string; image: string; shade: string }[]>(grounds);
+      const platforms = new Set(shown.map((ground) => ground.platform));
+      expect(platforms.size).toBe(5);
+      expect(new Set(shown.map((ground) => ground.image)).size).toBe(platforms.size);
+      for (const ground of shown) expect(ground.shade).toBe('none');
+
+      const region = await page.evaluate<Region>(gridRegion);
+      const boxes = await page.evaluate<Region[]>(insides);
+      const width = Math.round(region.width * ratio);
+      const bitmaps = await settledShot(page, gridRegion);
+      await page.evaluate(asGradients);
+      const gradients = await settledShot(page, gridRegion);
+      await page.evaluate(hideShades);
+      const unshaded = await settledShot(page, gridRegion);
+      // The same picture to the rounding of a channel, titles over the shade; without the shade, another.
+      expect(largestDifference(bitmaps, gradients, width, ratio, boxes)).toBeLessThanOrEqual(3);
+      expect(largestDifference(bitmaps, unshaded, width, ratio, boxes)).toBeGreaterThan(20);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });

@@ -16,13 +16,22 @@ const rimRegion = `(() => {
   return { x, y, width: Math.max(...boxes.map((b) => b.right)) + 24 - x, height: Math.max(...boxes.map((b) => b.bottom)) + 24 - y };
 })()`;
 
-/** Every rim drawn as an SVG mask of the frame's own clip path, scaled to the frame: the vector drawing of the same rim. */
-const vectorRims = `(() => {
+/** The hairline colours of the palettes. */
+const rimColors = { light: '#00000014', dark: '#ffffff12' } as const;
+
+/**
+ * Every rim drawn as an SVG of the frame's own clip path stroked in the hairline colour of
+ * `palette`, scaled to the frame: the vector drawing of the same rim, whichever palette's image
+ * the page then takes.
+ */
+const vectorRims = (palette: keyof typeof rimColors) => `(() => {
   for (const el of document.querySelectorAll('[data-hairline]')) {
     const { width, height } = el.getBoundingClientRect();
     const d = getComputedStyle(el).clipPath.match(/^path\\("(.*)"\\)$/)[1];
-    const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="' + width + '" height="' + height + '"><path d="' + d + '" fill="none" stroke="black" stroke-width="1.5"/></svg>';
-    el.style.setProperty('--tv-hairline-shape', 'url("data:image/svg+xml,' + encodeURIComponent(svg) + '")');
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="' + width + '" height="' + height + '"><path d="' + d + '" fill="none" stroke="${rimColors[palette]}" stroke-width="1.5"/></svg>';
+    const image = 'url("data:image/svg+xml,' + encodeURIComponent(svg) + '")';
+    el.style.setProperty('--tv-hairline-light', image);
+    el.style.setProperty('--tv-hairline-dark', image);
     el.style.setProperty('--tv-hairline-size', '100% 100%');
   }
 })()`;
@@ -36,9 +45,10 @@ function difference(a: Buffer, b: Buffer): number {
   return sum;
 }
 
-const maskImages = (page: Page) =>
+/** Each rim's images, one for each palette. */
+const rimImages = (page: Page) =>
   page.evaluate<string[]>(
-    `[...document.querySelectorAll('[data-hairline]')].map((el) => el.style.getPropertyValue('--tv-hairline-shape'))`,
+    `[...document.querySelectorAll('[data-hairline]')].flatMap((el) => ['light', 'dark'].map((palette) => el.style.getPropertyValue('--tv-hairline-' + palette)))`,
   );
 
 describe('smooth frame rims', () => {
@@ -47,8 +57,8 @@ describe('smooth frame rims', () => {
     ['dark', 'dark', 1],
     ['light', 'dark', 2],
     ['dark', 'light', 2],
-  ])(
-    'opened %s, shown %s, at pixel ratio %i: a rim is a bitmap that draws what the vector rim draws',
+  ] as const)(
+    "opened %s, shown %s, at pixel ratio %i: a rim is a bitmap that draws what the vector rim in the shown palette's colour draws",
     async (opened, shown, ratio) => {
       const { browser, gallery, artifacts } = fixture();
       const { page, context, errors } = await browser.page(gallery.url(`palette=${opened}&still=1`), {
@@ -58,7 +68,7 @@ describe('smooth frame rims', () => {
       await page.waitForSelector('[data-hairline]');
       await page.evaluate('document.fonts.ready');
       if (shown !== opened) await page.evaluate(`window.tavrineGallery.use('${shown}')`);
-      const images = await maskImages(page);
+      const images = await rimImages(page);
       expect(images.length).toBeGreaterThan(0);
       for (const image of images) expect(image).toMatch(/^url\("data:image\/png;base64,/);
 
@@ -67,7 +77,7 @@ describe('smooth frame rims', () => {
         path: path.join(artifacts, `smooth-frame-rim-${shown}-${ratio}x.png`),
         clip: await page.evaluate(rimRegion),
       });
-      await page.evaluate(vectorRims);
+      await page.evaluate(vectorRims(shown));
       const vector = await settledShot(page, rimRegion);
       await page.evaluate(noRims);
       const bare = await settledShot(page, rimRegion);

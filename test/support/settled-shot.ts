@@ -28,3 +28,25 @@ export async function settledShot(page: Page, region: string): Promise<Buffer> {
     .toBe(true);
   return sharp(last).removeAlpha().raw().toBuffer();
 }
+
+/** The largest difference of one channel between two RGB shots `width` device pixels wide, inside `boxes` (CSS pixels at `ratio`). */
+export function largestDifference(
+  a: Buffer,
+  b: Buffer,
+  width: number,
+  ratio: number,
+  boxes: readonly Region[],
+): number {
+  let most = 0;
+  for (const box of boxes) {
+    for (let y = Math.ceil(box.y * ratio); y < Math.floor((box.y + box.height) * ratio); y++) {
+      for (let x = Math.ceil(box.x * ratio); x < Math.floor((box.x + box.width) * ratio); x++) {
+        for (let c = 0; c < 3; c++) {
+          const at = (y * width + x) * 3 + c;
+          most = Math.max(most, Math.abs(a[at]! - b[at]!));
+        }
+      }
+    }
+  }
+  return most;
+}

@@ -24,6 +24,7 @@ import { AppIcon } from './app-icon';
 import { CoverAspectBuilder } from './cover-aspect';
 import { CoverImage, decodeWidthFor, gamePicture } from './cover-image';
 import { useFocusable } from './focus/focusable';
+import { useDeviceRatio } from './hairline-mask';
 import { HeartIcon } from './heart-icon';
 import { useSmoothFrame } from './smooth-frame';
 import { buttonReset, overRippleAttr, useTapRipple } from './tap-surface';
@@ -84,15 +85,67 @@ function groundRule(rule: string): void {
       `.${shadeClass}::after { content: ''; position: absolute; inset: 0; background: ${coverShade}; }`,
     );
   }
-  groundSheet?.insertRule(rule);
+  // Last, so that a bitmap's rule comes after the gradients it stands for.
+  groundSheet?.insertRule(rule, groundSheet.cssRules.length);
+}
+
+/** The grounds' bitmaps as classes by platform, shade and side in device pixels; past `bitmapLimit` the gradients stay. */
+const bitmapClasses = new Map<string, string>();
+const bitmapLimit = 128;
+
+/**
+ * The class of a placeholder's ground drawn as one bitmap for a side of `side` CSS pixels at
+ * `ratio`: the platform's gradient, with the shade over it when `shade`. A changed tile then
+ * draws one image where its gradients took two passes over its pixels. The image is drawn at the
+ * screen's own pixels, a device pixel wider than the box each way with the gradients' end colours,
+ * so that its own edges lie outside the box. The class does nothing until the bitmap is encoded,
+ * and the gradients show until then.
+ */
+function bitmapClass(platform: string, shade: boolean, side: number, ratio: number): string {
+  const span = Math.round(side * ratio * 100) / 100;
+  const key = `${platform} ${shade} ${span} ${ratio}`;
+  let name = bitmapClasses.get(key);
+  if (name !== undefined || bitmapClasses.size >= bitmapLimit) return name ?? '';
+  name = `tv-tile-bitmap-${bitmapClasses.size}`;
+  bitmapClasses.set(key, name);
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.ceil(span) + 2;
+  canvas.height = canvas.width;
+  const context = canvas.getContext('2d');
+  if (context === null || typeof canvas.toBlob !== 'function') return name;
+  const [from, to] = AppColors.platformGradient(platform);
+  // Past its ends a canvas gradient keeps its end colours.
+  const ground = context.createLinearGradient(1, 1, 1 + span, 1 + span);
+  ground.addColorStop(0, argbToCss(from));
+  ground.addColorStop(1, argbToCss(to));
+  context.fillStyle = ground;
+  context.fillRect(0, 0, canvas.width, canvas.height);
+  if (shade) {
+    const under = context.createLinearGradient(0, 1, 0, 1 + span);
+    under.addColorStop(0.4, 'rgba(0, 0, 0, 0)');
+    under.addColorStop(1, 'rgba(0, 0, 0, 0.8)');
+    context.fillStyle = under;
+    context.fillRect(0, 0, canvas.width, canvas.height);
+  }
+  const edge = `${-1 / ratio}px`;
+  const size = `calc(100% + ${(canvas.width - span) / ratio}px)`;
+  const selector = `.${name}`;
+  canvas.toBlob((blob) => {
+    if (blob === null) return;
+    const image = URL.createObjectURL(blob);
+    groundRule(`${selector} { background: url("${image}") ${edge} ${edge} / ${size} ${size} no-repeat; }`);
+    if (shade) groundRule(`${selector}::after { background: none; }`);
+  });
+  return name;
 }
 
 /**
  * The classes of a placeholder's ground: a tile given another game swaps a class name instead of
  * an inline background whose gradient the page would parse again for every tile. The shade is
  * the ground's pseudo-element: a box of two background layers paints slower than two boxes of one.
+ * Where the tile's side is known, both are drawn from one bitmap per platform and size.
  */
-function groundClass(platform: string, shade: boolean): string {
+function groundClass(platform: string, shade: boolean, side: number | undefined, ratio: number): string {
   let name = groundClasses.get(platform);
   if (name === undefined) {
     name = `tv-tile-ground-${groundClasses.size}`;
@@ -100,14 +153,16 @@ function groundClass(platform: string, shade: boolean): string {
     groundRule(`.${name} { background: linear-gradient(to bottom right, ${argbToCss(from)}, ${argbToCss(to)}); }`);
     groundClasses.set(platform, name);
   }
-  return shade ? `${name} ${shadeClass}` : name;
+  const classes = shade ? `${name} ${shadeClass}` : name;
+  const bitmap = side === undefined ? '' : bitmapClass(platform, shade, side, ratio);
+  return bitmap === '' ? classes : `${classes} ${bitmap}`;
 }
 
 /**
  * The tile's art for one cover, keyed by it. Without a picture it is the platform's ground
  * itself, with the shade under the title when `shade`.
  */
-function art(card: GameCard, side: number | undefined, shade: boolean, ref?: Ref<HTMLDivElement>) {
+function art(card: GameCard, side: number | undefined, shade: boolean, ratio: number, ref?: Ref<HTMLDivElement>) {
   const picture = gamePicture(card.id, 'cover', card.cover);
   if (picture === undefined) {
     return (
@@ -116,13 +171,13 @@ function art(card: GameCard, side: number | undefined, shade: boolean, ref?: Ref
         ref={ref}
         data-tile-art={card.cover ?? ''}
         data-tile-placeholder=""
-        className={groundClass(card.platform, shade)}
+        className={groundClass(card.platform, shade, side, ratio)}
         style={layer}
       />
     );
   }
   const placeholder = () => (
-    <div data-tile-placeholder="" className={groundClass(card.platform, false)} style={layer} />
+    <div data-tile-placeholder="" className={groundClass(card.platform, false, side, ratio)} style={layer} />
   );
   const cover = () => (
     <CoverImage
@@ -410,6 +465,7 @@ const TileFace = memo(function TileFace({ showPlatform, side, selected, onFavori
   const card = useContext(TileCardContext);
   if (!card) throw new Error('A tile face outside its tile');
   const { animationsDisabled } = useViewFlags();
+  const ratio = useDeviceRatio();
   // The card drawn last: another game is drawn in one render, with no state of its own to follow.
   const drawn = useRef(card);
   const [turn, setTurn] = useState<{ readonly from: GameCard; readonly to: GameCard } | null>(null);
@@ -446,10 +502,10 @@ const TileFace = memo(function TileFace({ showPlatform, side, selected, onFavori
     <>
       {leaving && (
         <div ref={outgoing} aria-hidden style={layer}>
-          {art(leaving, side, false)}
+          {art(leaving, side, false, ratio)}
         </div>
       )}
-      {art(card, side, shade && !leaving, incoming)}
+      {art(card, side, shade && !leaving, ratio, incoming)}
       {leaving && shade && <div aria-hidden style={shadeBox} />}
       {card.cover === undefined && (
         <div data-tile-title="" style={titleBox}>

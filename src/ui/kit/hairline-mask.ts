@@ -1,35 +1,39 @@
 import { useSyncExternalStore } from 'react';
+import { AppPalette } from '../../shared/theme/app-palette';
+import { argbToCss } from '../../shared/theme/argb';
 
-/** A frame's rim as a mask: its image (a CSS `url(...)`) and the image's size in CSS pixels. */
-export interface HairlineMask {
-  readonly image: string;
+/** A frame's rim in each palette's hairline colour: the images (CSS `url(...)`) and their size in CSS pixels. */
+export interface HairlineRims {
+  readonly light: string;
+  readonly dark: string;
   readonly size: string;
 }
 
 /** Rim width in CSS pixels; half of it lies inside the clipped box. */
 const rimWidth = 1.5;
 
-/** The masks by pixel ratio and path, so that frames of one size share one image; forgotten when many sizes came and went. */
-const masks = new Map<string, HairlineMask>();
+/** The rims by pixel ratio and path, so that frames of one size share one image; forgotten when many sizes came and went. */
+const rims = new Map<string, HairlineRims>();
 
 /**
- * The hairline rim of a `width` × `height` box as a mask: `path` stroked 1.5 pixels wide, drawn
- * once per path and pixel ratio into a bitmap of the screen's own pixels. A bitmap mask is drawn
- * as it is, where an SVG one runs its own style, layout and paint at every draw of every frame.
- * Where no canvas can draw the path, the mask is the SVG itself.
+ * The hairline rim of a `width` × `height` box: `path` stroked 1.5 pixels wide in the hairline
+ * colour of each palette, drawn once per path and pixel ratio into a bitmap of the screen's own
+ * pixels. A coloured bitmap is drawn as it is, where a mask over a colour takes a layer of its
+ * own at every draw, and an SVG runs its own style, layout and paint. Where no canvas can draw
+ * the path, the rims are the SVGs themselves.
  */
-export function hairlineMask(width: number, height: number, path: string, ratio: number): HairlineMask {
+export function hairlineRims(width: number, height: number, path: string, ratio: number): HairlineRims {
   const key = `${ratio} ${path}`;
-  let mask = masks.get(key);
-  if (mask === undefined) {
-    mask = bitmapMask(width, height, path, ratio) ?? svgMask(width, height, path);
-    if (masks.size >= 64) masks.clear();
-    masks.set(key, mask);
+  let rim = rims.get(key);
+  if (rim === undefined) {
+    rim = bitmapRims(width, height, path, ratio) ?? svgRims(width, height, path);
+    if (rims.size >= 64) rims.clear();
+    rims.set(key, rim);
   }
-  return mask;
+  return rim;
 }
 
-function bitmapMask(width: number, height: number, path: string, ratio: number): HairlineMask | undefined {
+function bitmapRims(width: number, height: number, path: string, ratio: number): HairlineRims | undefined {
   if (typeof Path2D === 'undefined') return undefined;
   const canvas = document.createElement('canvas');
   // Whole device pixels, mapped one to one onto the screen's: the image is never scaled.
@@ -37,15 +41,29 @@ function bitmapMask(width: number, height: number, path: string, ratio: number):
   canvas.height = Math.ceil(height * ratio);
   const context = canvas.getContext('2d');
   if (context === null) return undefined;
-  context.scale(ratio, ratio);
-  context.lineWidth = rimWidth;
-  context.stroke(new Path2D(path));
-  return { image: `url("${canvas.toDataURL()}")`, size: `${canvas.width / ratio}px ${canvas.height / ratio}px` };
+  const shape = new Path2D(path);
+  const draw = (color: number) => {
+    context.clearRect(0, 0, canvas.width, canvas.height);
+    context.setTransform(ratio, 0, 0, ratio, 0, 0);
+    context.lineWidth = rimWidth;
+    context.strokeStyle = argbToCss(color);
+    context.stroke(shape);
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    return `url("${canvas.toDataURL()}")`;
+  };
+  return {
+    light: draw(AppPalette.light.hairline),
+    dark: draw(AppPalette.dark.hairline),
+    size: `${canvas.width / ratio}px ${canvas.height / ratio}px`,
+  };
 }
 
-function svgMask(width: number, height: number, path: string): HairlineMask {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><path d="${path}" fill="none" stroke="black" stroke-width="${rimWidth}"/></svg>`;
-  return { image: `url("data:image/svg+xml,${encodeURIComponent(svg)}")`, size: '100% 100%' };
+function svgRims(width: number, height: number, path: string): HairlineRims {
+  const svg = (color: number) =>
+    `url("data:image/svg+xml,${encodeURIComponent(
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><path d="${path}" fill="none" stroke="${argbToCss(color)}" stroke-width="${rimWidth}"/></svg>`,
+    )}")`;
+  return { light: svg(AppPalette.light.hairline), dark: svg(AppPalette.dark.hairline), size: '100% 100%' };
 }
 
 const ratioListeners = new Set<() => void>();

@@ -5,11 +5,12 @@ import {
   frameShadowInsetProperty,
   frameShadowRadiusProperty,
   hairlineAttr,
-  hairlineShapeProperty,
+  hairlineDarkProperty,
+  hairlineLightProperty,
   hairlineSizeProperty,
 } from '../theme/theme-stylesheet';
 import { useViewFlags } from '../theme/view-flags';
-import { hairlineMask, useDeviceRatio } from './hairline-mask';
+import { hairlineRims, useDeviceRatio } from './hairline-mask';
 import { smoothShapePath } from './smooth-shape';
 import { type BoxSize, useElementSize } from './use-element-size';
 
@@ -104,7 +105,7 @@ export function useSmoothFrame({
   const measured = box.width > 0 && box.height > 0;
   const path = measured ? smoothShapePath(box.width, box.height, radius) : '';
   const pad = ring === undefined ? 0 : ringGap;
-  const rim = hairline && measured ? hairlineMask(box.width, box.height, path, ratio) : undefined;
+  const rim = hairline && measured ? hairlineRims(box.width, box.height, path, ratio) : undefined;
   return {
     outer: {
       ref: outerRef,
@@ -145,7 +146,9 @@ export function useSmoothFrame({
         background: ground,
         // Until measured, an ordinary rounded rectangle stands in for the smooth shape.
         ...(measured ? { clipPath: `path('${path}')` } : { borderRadius: radius }),
-        ...(rim ? { [hairlineShapeProperty]: rim.image, [hairlineSizeProperty]: rim.size } : {}),
+        ...(rim
+          ? { [hairlineLightProperty]: rim.light, [hairlineDarkProperty]: rim.dark, [hairlineSizeProperty]: rim.size }
+          : {}),
       },
     },
   };

@@ -59,7 +59,14 @@ describe('SmoothFrame', () => {
     );
     const clip = container.querySelector('[data-frame="smooth"]') as HTMLElement;
     expect(clip.hasAttribute('data-hairline')).toBe(true);
-    expect(clip.style.getPropertyValue('--tv-hairline-shape')).toContain('data:image/svg+xml');
+    for (const [palette, stroke] of [
+      ['light', '#00000014'],
+      ['dark', '#ffffff12'],
+    ]) {
+      const image = clip.style.getPropertyValue(`--tv-hairline-${palette}`);
+      expect(image).toContain('data:image/svg+xml');
+      expect(decodeURIComponent(image)).toContain(`stroke="${stroke}"`);
+    }
     expect(clip.style.getPropertyValue('--tv-hairline-size')).toBe('100% 100%');
     expect(container.querySelectorAll('svg')).toHaveLength(0);
   });

@@ -12,8 +12,9 @@ export function roleVar(role: string, index?: number): string {
 
 /** Marks a smooth frame whose hairline rim the stylesheet draws over the frame's content. */
 export const hairlineAttr = 'data-hairline';
-/** The custom properties of a marked frame holding its rim's shape, a mask image, and the image's size. */
-export const hairlineShapeProperty = '--tv-hairline-shape';
+/** The custom properties of a marked frame holding its rim's images, one in each palette's colour, and their size. */
+export const hairlineLightProperty = '--tv-hairline-light';
+export const hairlineDarkProperty = '--tv-hairline-dark';
 export const hairlineSizeProperty = '--tv-hairline-size';
 /** Marks a smooth frame's outer element whose soft shadow the stylesheet draws behind its content. */
 export const frameShadowAttr = 'data-frame-shadow';
@@ -63,6 +64,7 @@ function paletteProperties(p: AppPalette): Record<string, string> {
 
 /** The page's theme stylesheet for a palette: its custom properties and the toolkit-level defaults. */
 function themeStylesheet(p: AppPalette): string {
+  const dark = p === AppPalette.dark;
   const theme = buildAppTheme(p);
   const props = Object.entries(paletteProperties(p))
     .map(([name, value]) => `  ${name}: ${value};`)
@@ -89,8 +91,7 @@ input[type='search'][data-own-clear]::-webkit-search-cancel-button { appearance:
   position: absolute;
   inset: 0;
   pointer-events: none;
-  background: var(--tv-hairline);
-  mask: var(${hairlineShapeProperty}) 0 0 / var(${hairlineSizeProperty}) no-repeat;
+  background: var(${dark ? hairlineDarkProperty : hairlineLightProperty}) 0 0 / var(${hairlineSizeProperty}) no-repeat;
 }
 [${frameShadowAttr}]::before {
   content: '';
