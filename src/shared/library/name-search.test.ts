@@ -1,6 +1,14 @@
 import { beforeAll, describe, expect, test, vi } from 'vitest';
 import { ChinesePinyin } from './chinese-pinyin';
-import { gameMatchesSearch, matchesPinyin, prepareSearch, searchGames, searchPlaces, unitsMatch } from './name-search';
+import {
+  gameMatchesSearch,
+  matchesPinyin,
+  prepareSearch,
+  prepareSearchSingles,
+  searchGames,
+  searchPlaces,
+  unitsMatch,
+} from './name-search';
 import { RomEntry } from './rom-entry';
 
 // Titles here are keyed and searched by pinyin.
@@ -331,6 +339,7 @@ describe('seeded titles against the definition of a match', () => {
     ['typed on one list', 'one'],
     ['new for each query', 'new'],
     ['prepared in idle time', 'prepared'],
+    ['of games whose one-letter masks an older list made', 'masks'],
   ] as const)('a list %s finds for every query the games the definition matches', (_, kind) => {
     const { titles, queries, pick } = seeded();
     const zunts = titles.map((_, i) => (i % 5 === 0 ? pick(titles) : undefined));
@@ -338,7 +347,13 @@ describe('seeded titles against the definition of a match', () => {
       titles.map((title, i) => game(title, { path: `/roms/${i}.gba`, fileName: `${title}.gba`, zuntTitle: zunts[i] }));
     let games = list();
     if (kind === 'prepared') prepareSearch(games, 0, () => true);
-    for (const query of [...queries, 'z', 'q', 'x', '3', 'g']) {
+    const letters = ['z', 'q', 'x', '3', 'g'];
+    if (kind === 'masks') {
+      expect(prepareSearchSingles(games, 0, () => true)).toBe(games.length);
+      games = [...games];
+    }
+    // The masks' list is searched for single letters first, while no game's search text is made.
+    for (const query of kind === 'masks' ? [...letters, ...queries] : [...queries, ...letters]) {
       if (kind === 'new') games = list();
       expect(searchGames(games, query), query).toEqual(games.filter((g) => definedMatch(g, query)));
     }

@@ -481,6 +481,9 @@ function makeSingle(
   singles.digits[i] = mask.digits;
 }
 
+/** The single masks that `quickSingle` read off a game's fields, kept across lists until its search text is made. */
+const gameSingles = new WeakMap<SearchableGame, CharMask>();
+
 /** Adds the initials (see `FieldUnits.initials`) of the units of `text` to the folded mask. */
 function foldInitials(text: string): void {
   for (let i = 0; i < text.length; i++) {
@@ -508,6 +511,12 @@ function quickSingle(
     makeSingle(games, texts, singles, i);
     return;
   }
+  const kept = gameSingles.get(game);
+  if (kept !== undefined) {
+    singles.letters[i] = kept.letters;
+    singles.digits[i] = kept.digits;
+    return;
+  }
   if (!foldAscii(game)) {
     const zunt = game.zuntTitle ?? '';
     const plain = maskOf([`${game.title} ${game.fileName} ${zunt}`.toLowerCase()]);
@@ -519,6 +528,7 @@ function quickSingle(
   }
   singles.letters[i] = foldedLetters;
   singles.digits[i] = foldedDigits;
+  gameSingles.set(game, { letters: foldedLetters, digits: foldedDigits });
 }
 
 /** Games prepared between two asks whether to go on. */
@@ -553,6 +563,23 @@ export function prepareSearchTexts(games: readonly SearchableGame[], from: numbe
   let i = from;
   while (i < games.length && more()) {
     for (const end = Math.min(games.length, i + preparedRun); i < end; i++) makeSingle(games, texts, singles, i);
+  }
+  return i;
+}
+
+/**
+ * Makes the single masks of the list's games (those a search's first letter reads) from place
+ * `from` on while `more()` answers true, without their search texts; answers the place to go on
+ * from: the list's length once every game has its mask.
+ */
+export function prepareSearchSingles(games: readonly SearchableGame[], from: number, more: () => boolean): number {
+  const texts = textsOf(games);
+  const singles = singlesOf(games);
+  let i = from;
+  while (i < games.length && more()) {
+    for (const end = Math.min(games.length, i + preparedRun); i < end; i++) {
+      if (singles.digits[i]! < 0) quickSingle(games, texts, singles, i);
+    }
   }
   return i;
 }

@@ -1,7 +1,7 @@
 import type { Sfx } from '../../feedback/sfx';
 import { tr } from '../../l10n/tr';
 import { type SearchableGame, searchGames } from '../../library/name-search';
-import { compareNames, nameSortKey } from '../../library/name-sort';
+import { compareKeyedNames, nameSortKey } from '../../library/name-sort';
 import { gmGraphemes } from '../gm-graphemes';
 import type { GmKey } from '../gm-keys';
 import type { PinyinCandidate } from '../pinyin-table';
@@ -164,9 +164,9 @@ export function gmSearchMatch<G extends SearchableGame>(
   // The games `gameMatchesSearch` accepts, narrowed from the last query's while the player types on.
   const found = searchGames(games, query).map((game) => {
     const title = reads.titleOf(game);
-    return { game, title, rank: gmSearchRank(title, query), played: reads.lastPlayed(game) };
+    return { game, title, key: nameSortKey(title), rank: gmSearchRank(title, query), played: reads.lastPlayed(game) };
   });
-  found.sort((a, b) => a.rank - b.rank || b.played - a.played || compareNames(a.title, b.title));
+  found.sort((a, b) => a.rank - b.rank || b.played - a.played || compareKeyedNames(a.key, a.title, b.key, b.title));
   return found.map((row) => row.game);
 }
 
