@@ -7,13 +7,15 @@
  * window at 1280 × 720 over a library of 50,000 games: the press on the on-screen keys that types
  * "q", from the browser's key event to the frame that showed the results, the page's first search
  * once the whole library is in the window and the same keystroke again, against one press of Right
- * on a plain page of boxes in a row. Three runs, each in a fresh page.
+ * on a plain page of boxes in a row; the first search again over a library of Chinese titles.
+ * Three runs, each in a fresh page.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { PinyinTable, pinyinAsset } from '../src/shared/game-mode/pinyin-table';
 import { gmSearchMatch } from '../src/shared/game-mode/search/gm-search-rules';
+import { searchGames } from '../src/shared/library/name-search';
 import { RomEntry } from '../src/shared/library/rom-entry';
 import { chromiumPath } from '../test/support/browser';
 import { runsRow } from '../test/support/large-library';
@@ -42,11 +44,11 @@ function titles(count: number, seed: number, words: readonly string[]): string[]
   );
 }
 
-function games(list: readonly string[]): RomEntry[] {
+function games(list: readonly string[], extension = 'gba'): RomEntry[] {
   return list.map((title, n) =>
     RomEntry.create({
-      path: `/roms/GBA/${n}.gba`,
-      fileName: `${title}.gba`,
+      path: `/roms/GBA/${n}.${extension}`,
+      fileName: `${title}.${extension}`,
       title,
       platform: 'GBA',
       sizeBytes: 1,
@@ -114,7 +116,35 @@ export default async function bench(): Promise<BenchRow[]> {
     peer: 'Map.get of the same keys',
     goal: '≤ 10×',
   });
-  return [...rows, ...(await keystrokeRows())];
+  const chinese = chineseTitles(libraryCount, 4, words);
+  // The window library's file names end in .rom.
+  const chineseHits = searchGames(games(chinese, 'rom'), 'q').length;
+  return [
+    ...rows,
+    ...(await keystrokeRows({ hits: quartz })),
+    ...(await keystrokeRows({
+      name: 'Chinese titles',
+      titleOf: (i) => chinese[i]!,
+      hits: chineseHits,
+      firstOnly: true,
+    })),
+  ];
+}
+
+/** `count` distinct titles of two words of the pinyin table and the number. */
+function chineseTitles(count: number, seed: number, words: readonly string[]): string[] {
+  const next = random(seed);
+  const pick = () => words[Math.floor(next() * words.length)]!;
+  return Array.from({ length: count }, (_, n) => `${pick()}${pick()} ${n}`);
+}
+
+/** A window library: what the rows call it, its titles (the 26 words when not given) and the games "q" finds. */
+interface WindowLibrary {
+  readonly name?: string;
+  readonly titleOf?: (i: number) => string;
+  readonly hits: number;
+  /** Only the page's first search is a row. */
+  readonly firstOnly?: boolean;
 }
 
 const libraryCount = 50_000;
@@ -142,8 +172,8 @@ async function timedQ(browser: Browser, page: Page): Promise<{ ms: number; shown
 }
 
 /** The search keystroke in Debian's chromium through the real window, and the plain page's press. */
-async function keystrokeRows(): Promise<BenchRow[]> {
-  const fixture = await clearThemeLibrary(libraryCount, 'GBA');
+async function keystrokeRows(library: WindowLibrary): Promise<BenchRow[]> {
+  const fixture = await clearThemeLibrary(libraryCount, 'GBA', library.titleOf);
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   const first: number[] = [];
   const firstShown: string[] = [];
@@ -171,8 +201,8 @@ async function keystrokeRows(): Promise<BenchRow[]> {
         const once = await timedQ(browser, page);
         first.push(once.ms);
         firstShown.push(once.shown);
-        // It finds every "Quartz" title, and is deleted again: the second row times the same keystroke.
-        await page.locator(`[data-gm-search-results="${quartz}"]`).waitFor({ timeout: 120_000 });
+        // It finds every "Quartz" title (or every title "q" finds), and is deleted again: the second row times the same keystroke.
+        await page.locator(`[data-gm-search-results="${library.hits}"]`).waitFor({ timeout: 120_000 });
         await page.keyboard.press('Escape');
         await page.locator('[data-gm-search-results="0"]').waitFor();
         const again = await timedQ(browser, page);
@@ -190,16 +220,19 @@ async function keystrokeRows(): Promise<BenchRow[]> {
   }
   const measured = `at 1280 × 720, from the browser's key event to the frame that showed it, as Chromium reports input latency; first frame after the key`;
   const peer = 'a plain page of boxes in a row, the focus moved a box by one press of Right';
+  const of = library.name === undefined ? `${libraryCount} games` : `${libraryCount} games of ${library.name}`;
+  const firstRow = runsRow(
+    `first search keystroke "q" over ${of} in the window, key to results shown`,
+    'ms',
+    first,
+    plain,
+    `the page's first search, the whole library in the window and the search just opened; ${measured}: ${firstShown.join(' / ')}`,
+    peer,
+    '≤ 100 ms',
+  );
+  if (library.firstOnly) return [firstRow];
   return [
-    runsRow(
-      `first search keystroke "q" over ${libraryCount} games in the window, key to results shown`,
-      'ms',
-      first,
-      plain,
-      `the page's first search, the whole library in the window and the search just opened; ${measured}: ${firstShown.join(' / ')}`,
-      peer,
-      '≤ 100 ms',
-    ),
+    firstRow,
     runsRow(
       `search keystroke "q" over ${libraryCount} games, key to results shown`,
       'ms',

@@ -8,11 +8,15 @@ import type { CoreFixture } from '../test/support/core-fixture';
 import { startLargeLibrary } from '../test/support/large-library';
 
 /**
- * Core over a library of `count` games on `platform` whose game mode opens in the clear theme at
- * its start, guided already and with animations on.
+ * Core over a library of `count` games on `platform` (titled by `titleOf` when given) whose game
+ * mode opens in the clear theme at its start, guided already and with animations on.
  */
-export async function clearThemeLibrary(count: number, platform: string): Promise<CoreFixture> {
-  const fixture = await startLargeLibrary(count, [platform]);
+export async function clearThemeLibrary(
+  count: number,
+  platform: string,
+  titleOf?: (i: number) => string,
+): Promise<CoreFixture> {
+  const fixture = await startLargeLibrary(count, [platform], {}, titleOf);
   try {
     const { services } = fixture.core;
     await services.platform.keyValueStore.setBool('game_mode_guided_v2', true);

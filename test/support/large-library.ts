@@ -10,11 +10,19 @@ const words =
     ',',
   );
 
-/** `count` games of 64 bytes named after 26 words (one for each initial), the platforms taken in turn. */
-function largeLibraryGames(roms: string, count: number, on: readonly string[] = platforms): RomEntry[] {
+/** The title of game `i` of a large library: one of 26 words (one for each initial) and the number. */
+const wordTitle = (i: number): string => `${words[i % words.length]} ${i}`;
+
+/** `count` games of 64 bytes named by `titleOf` (distinct titles), the platforms taken in turn. */
+function largeLibraryGames(
+  roms: string,
+  count: number,
+  on: readonly string[] = platforms,
+  titleOf: (i: number) => string = wordTitle,
+): RomEntry[] {
   return Array.from({ length: count }, (_, i) => {
     const platform = on[i % on.length]!;
-    const title = `${words[i % words.length]} ${i}`;
+    const title = titleOf(i);
     const file = path.join(roms, platform, `${title}.rom`);
     return RomEntry.create({
       path: file,
@@ -28,13 +36,15 @@ function largeLibraryGames(roms: string, count: number, on: readonly string[] = 
 }
 
 /**
- * Core on a fresh home whose library holds `count` games (on `on`, five platforms when not given), written through the library
- * database's batch write (no files are scanned), and published to the views.
+ * Core on a fresh home whose library holds `count` games (on `on`, five platforms when not given; titled by `titleOf`, which
+ * gives distinct titles, or after 26 words), written through the library database's batch write (no files are scanned), and
+ * published to the views.
  */
 export async function startLargeLibrary(
   count: number,
   on?: readonly string[],
   options: Parameters<typeof startCoreFixture>[0] = {},
+  titleOf?: (i: number) => string,
 ): Promise<CoreFixture> {
   const fixture = await startCoreFixture(options);
   try {
@@ -42,7 +52,7 @@ export async function startLargeLibrary(
     await services.frame.appSettings.setAnimations(false);
     const { romDatabase, libraryController, libraryViews } = services.library;
     await libraryController.start();
-    await romDatabase.upsertScan(largeLibraryGames(path.join(fixture.home.storage, 'Roms'), count, on));
+    await romDatabase.upsertScan(largeLibraryGames(path.join(fixture.home.storage, 'Roms'), count, on, titleOf));
     await libraryController.refreshFromDb();
     await valueWhere(libraryViews.tiles, (tiles) => tiles.length === count);
     return fixture;

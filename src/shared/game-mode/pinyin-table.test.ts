@@ -90,3 +90,47 @@ describe('the shipped pinyin table', () => {
     expect(lines.filter((line) => !/^[a-z]+\t\S+( \S+)*$/.test(line))).toEqual([]);
   });
 });
+
+describe('candidates against their definition', () => {
+  const text = fs.readFileSync(path.join(import.meta.dirname, '../../../assets/public', pinyinAsset), 'utf8');
+
+  /** The candidates as defined: longest prefix first, each word once, no shorter prefix once 80 are in. */
+  function defined(map: ReadonlyMap<string, readonly string[]>, spelling: string): string[] {
+    const found: string[] = [];
+    const seen = new Set<string>();
+    for (let n = spelling.length; n >= 1 && found.length < 80; n--) {
+      for (const word of map.get(spelling.slice(0, n)) ?? []) {
+        if (word === '' || seen.has(word)) continue;
+        seen.add(word);
+        found.push(`${n}:${word}`);
+      }
+    }
+    return found;
+  }
+
+  test.each([
+    ['the shipped table', text],
+    ['a table with blank and repeated words', 'ab\ta  b a c\na\tc d  d\nabc\tb e\nb\tb'],
+  ])('%s: seeded spellings, asked twice and after others, give the defined candidates', async (_, source) => {
+    const map = PinyinTable.parse(source);
+    const table = await loadedTable(source);
+    let state = 7;
+    const next = () => {
+      state = (state * 1103515245 + 12345) % 2147483648;
+      return state / 2147483648;
+    };
+    const keys = [...map.keys()];
+    const spellings = Array.from({ length: 400 }, () => {
+      const key = keys[Math.floor(next() * keys.length)]!;
+      const cut = key.slice(0, 1 + Math.floor(next() * key.length));
+      // Some grow past every key or into letters no key has.
+      return next() < 0.2 ? `${cut}${'xq'.repeat(12)}` : cut;
+    });
+    for (const spelling of [...spellings, ...spellings.reverse(), '', 'zzzz']) {
+      expect(
+        table.candidates(spelling).map((c) => `${c.takes}:${c.word}`),
+        spelling,
+      ).toEqual(defined(map, spelling));
+    }
+  });
+});

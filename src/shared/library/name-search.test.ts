@@ -1,6 +1,14 @@
 import { beforeAll, describe, expect, test, vi } from 'vitest';
 import { ChinesePinyin } from './chinese-pinyin';
-import { gameMatchesSearch, matchesPinyin, prepareSearch, searchGames, searchPlaces, unitsMatch } from './name-search';
+import {
+  gameMatchesSearch,
+  matchesPinyin,
+  prepareSearch,
+  prepareSearchSingles,
+  searchGames,
+  searchPlaces,
+  unitsMatch,
+} from './name-search';
 import { RomEntry } from './rom-entry';
 
 // Titles here are keyed and searched by pinyin.
@@ -226,6 +234,128 @@ describe('prepareSearch', () => {
       expect(readings).toHaveBeenCalled();
     } finally {
       readings.mockRestore();
+    }
+  });
+});
+
+describe('seeded titles against the definition of a match', () => {
+  /** A field's units as defined: per code point, none for blanks, punctuation and symbols. */
+  function definedUnits(text: string): string[][] {
+    const units: string[][] = [];
+    for (const char of text) {
+      if (/^[\s\p{P}\p{S}]$/u.test(char)) continue;
+      if (ChinesePinyin.isChinese(char)) {
+        const readings = [...new Set(ChinesePinyin.readings(char).map((r) => r.toLowerCase()))].filter((r) => r !== '');
+        units.push(readings.length > 0 ? readings : [char]);
+      } else {
+        units.push([char.toLowerCase()]);
+      }
+    }
+    return units;
+  }
+
+  function definedPinyin(text: string, query: string): boolean {
+    const q = query.toLowerCase();
+    if (q === '' || !/^[a-z0-9]+$/.test(q)) return false;
+    const units = definedUnits(text);
+    const step = (u: number, at: number, failed: Set<string>): boolean => {
+      if (at >= q.length) return true;
+      if (u >= units.length) return false;
+      if (failed.has(`${u} ${at}`)) return false;
+      for (const r of units[u]!) {
+        if (r.length === 1 || !/^[a-z0-9]+$/.test(r)) {
+          if (q.startsWith(r, at) && step(u + 1, at + r.length, failed)) return true;
+          continue;
+        }
+        if (q.startsWith(r, at) && step(u + 1, at + r.length, failed)) return true;
+        const rest = q.length - at;
+        if (rest > 1 && rest < r.length && r.startsWith(q.slice(at))) return true;
+        if (q[at] === r[0] && step(u + 1, at + 1, failed)) return true;
+      }
+      failed.add(`${u} ${at}`);
+      return false;
+    };
+    return units.some((_, i) => step(i, 0, new Set()));
+  }
+
+  function definedMatch(g: RomEntry, query: string): boolean {
+    const fields = [g.title, g.fileName, g.zuntTitle ?? ''];
+    const haystack = fields.join(' ').toLowerCase();
+    const terms = query
+      .toLowerCase()
+      .split(/\s+/)
+      .filter((t) => t !== '');
+    return terms.every((term) => haystack.includes(term) || fields.some((field) => definedPinyin(field, term)));
+  }
+
+  /** The titles and queries of seed 11 (the readings come from the loaded converter). */
+  function seeded() {
+    let state = 11;
+    const next = () => {
+      state = (state * 1103515245 + 12345) % 2147483648;
+      return state / 2147483648;
+    };
+    const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
+    // Polyphonic, traditional, rare and non-BMP characters, Latin words, digits, full-width forms and punctuation.
+    const pieces = [
+      '重',
+      '行',
+      '长',
+      '乐',
+      '中国',
+      '國',
+      '象棋',
+      '银',
+      '传说',
+      '〇',
+      '𠀀',
+      '的',
+      '和',
+      '了',
+      'Ｚ',
+      '·',
+    ];
+    const latin = ['Quest', 'Kart', 'ZHONG', 'Mario', 'xing', 'II', '3', '1942', '-', ': ', ' ', 'É'];
+    const titles = Array.from({ length: 160 }, () =>
+      Array.from({ length: 1 + Math.floor(next() * 4) }, () => (next() < 0.6 ? pick(pieces) : pick(latin))).join(''),
+    );
+    const readingsOf = (title: string) => definedUnits(title).map((unit) => pick(unit));
+    /** Queries made from the titles' readings (syllables, initials, a syllable cut short), and some of other letters. */
+    const queries = Array.from({ length: 120 }, () => {
+      const readings = readingsOf(pick(titles));
+      const from = Math.floor(next() * readings.length);
+      const parts = readings.slice(from, from + 1 + Math.floor(next() * 3));
+      const query = parts.map((r) => (next() < 0.5 ? r[0]! : r.slice(0, 1 + Math.floor(next() * r.length)))).join('');
+      return next() < 0.15
+        ? `${query} ${pick(['3', 'z', 'q', 'gba'])}`
+        : next() < 0.1
+          ? pick(['zz', 'qx', 'é', '國', '-'])
+          : query;
+    });
+    return { titles, queries, pick };
+  }
+
+  test.each([
+    ['typed on one list', 'one'],
+    ['new for each query', 'new'],
+    ['prepared in idle time', 'prepared'],
+    ['of games whose one-letter masks an older list made', 'masks'],
+  ] as const)('a list %s finds for every query the games the definition matches', (_, kind) => {
+    const { titles, queries, pick } = seeded();
+    const zunts = titles.map((_, i) => (i % 5 === 0 ? pick(titles) : undefined));
+    const list = () =>
+      titles.map((title, i) => game(title, { path: `/roms/${i}.gba`, fileName: `${title}.gba`, zuntTitle: zunts[i] }));
+    let games = list();
+    if (kind === 'prepared') prepareSearch(games, 0, () => true);
+    const letters = ['z', 'q', 'x', '3', 'g'];
+    if (kind === 'masks') {
+      expect(prepareSearchSingles(games, 0, () => true)).toBe(games.length);
+      games = [...games];
+    }
+    // The masks' list is searched for single letters first, while no game's search text is made.
+    for (const query of kind === 'masks' ? [...letters, ...queries] : [...queries, ...letters]) {
+      if (kind === 'new') games = list();
+      expect(searchGames(games, query), query).toEqual(games.filter((g) => definedMatch(g, query)));
     }
   });
 });

@@ -7,13 +7,8 @@ export type SearchableGame = Pick<RomEntry, 'title' | 'fileName' | 'zuntTitle'>;
 /** The readings of one character of a field; a unit is matched by any one of them. */
 export type Unit = readonly string[];
 
-/** The units of one field text, prepared for matching. */
-interface FieldUnits {
-  readonly units: readonly Unit[];
-  /** Per unit, the first characters of its readings. */
-  readonly starts: readonly string[];
-  /** Per unit and reading, whether the reading is a plain syllable of two or more letters. */
-  readonly syllables: readonly (readonly boolean[])[];
+/** The masks of the readings of a field's units (or of one unit's). */
+interface ReadingMasks {
   /** The ASCII letters and digits that the readings hold. */
   readonly chars: CharMask;
   /** The ASCII letters and digits that readings begin with. */
@@ -23,12 +18,17 @@ interface FieldUnits {
    * letters of syllables. A one-character query matches the field exactly when it is among them.
    */
   readonly initials: CharMask;
+}
+
+/** The units of one field text, prepared for matching. */
+interface FieldUnits extends ReadingMasks {
+  readonly units: readonly UnitFacts[];
   /** The pairs a match's first two characters can be (see `pairsOf`). */
   readonly pairs: Pairs;
 }
 
-/** Pairs of ASCII letters and digits, each as `pairOf` numbers it, in ascending order. */
-type Pairs = Uint16Array;
+/** Pairs of ASCII letters and digits, each once, as the characters of the codes `pairOf` numbers them by. */
+type Pairs = string;
 
 /** Bits of a–z (`letters`, bit 0 = a) and 0–9 (`digits`, bit 0 = 0). */
 interface CharMask {
@@ -57,20 +57,6 @@ function maskOf(texts: Iterable<string>): CharMask {
   return { letters, digits };
 }
 
-function unitsOf(text: string): Unit[] {
-  const units: Unit[] = [];
-  for (const char of text) {
-    if (skipped.test(char)) continue;
-    if (ChinesePinyin.isChinese(char)) {
-      const readings = [...new Set(ChinesePinyin.readings(char).map((r) => r.toLowerCase()))].filter((r) => r !== '');
-      units.push(readings.length > 0 ? readings : [char]);
-    } else {
-      units.push([char.toLowerCase()]);
-    }
-  }
-  return units;
-}
-
 /** The place of an ASCII letter (0–25) or digit (26–35) by its code; -1 for other characters. */
 function plainPlace(code: number): number {
   if (code >= 97 && code <= 122) return code - 97;
@@ -84,26 +70,94 @@ function pairOf(first: number, second: number): number {
   return a < 0 || b < 0 ? -1 : a * 36 + b;
 }
 
-/** Pairs being gathered, reused: `pairsOf` and the union of a game's fields write here first. */
-let gathered = new Uint16Array(256);
+/** Pairs being gathered by `pairsOf`, reused; a pair is in when its `pairSeen` entry holds `pairPass`. */
+const gathered: number[] = [];
+const pairSeen = new Uint32Array(36 * 36);
+let pairPass = 0;
 
-function gather(at: number, pair: number): number {
-  if (pair < 0) return at;
-  if (at === gathered.length) {
-    const more = new Uint16Array(at * 2);
-    more.set(gathered);
-    gathered = more;
-  }
-  gathered[at] = pair;
-  return at + 1;
+function gather(pair: number): void {
+  if (pairSeen[pair] === pairPass) return;
+  pairSeen[pair] = pairPass;
+  gathered.push(pair);
 }
 
-/** The first `count` gathered pairs in ascending order, each once. */
-function sortedPairs(count: number): Pairs {
-  const sorted = gathered.subarray(0, count).sort();
-  let kept = 0;
-  for (let i = 0; i < count; i++) if (kept === 0 || sorted[i] !== sorted[kept - 1]) sorted[kept++] = sorted[i]!;
-  return sorted.slice(0, kept);
+function holdsPair(pairs: Pairs, pair: number): boolean {
+  for (let i = 0; i < pairs.length; i++) if (pairs.charCodeAt(i) === pair) return true;
+  return false;
+}
+
+/** What one unit adds to the field it is in: its readings, its parts of the field's masks and pairs. */
+interface UnitFacts extends ReadingMasks {
+  readonly unit: Unit;
+  /** The first characters of its readings. */
+  readonly start: string;
+  /** Per reading, whether it is a plain syllable of two or more letters. */
+  readonly syllables: readonly boolean[];
+  /** The pairs its readings' first two characters make. */
+  readonly inner: readonly number[];
+  /** The places (see `plainPlace`) of its readings' first characters, those that have one. */
+  readonly places: readonly number[];
+}
+
+function factsOf(unit: Unit): UnitFacts {
+  const start = unit.map((r) => r[0]).join('');
+  const inner: number[] = [];
+  const places: number[] = [];
+  for (const r of unit) {
+    const first = r.charCodeAt(0);
+    if (r.length > 1) {
+      const pair = pairOf(first, r.charCodeAt(1));
+      if (pair >= 0) inner.push(pair);
+    }
+    const place = plainPlace(first);
+    if (place >= 0) places.push(place);
+  }
+  return {
+    unit,
+    start,
+    syllables: unit.map((r) => r.length > 1 && plain.test(r)),
+    chars: maskOf(unit),
+    heads: maskOf([start]),
+    initials: maskOf(unit.filter((r) => r.length === 1 || plain.test(r)).map((r) => r[0]!)),
+    inner,
+    places,
+  };
+}
+
+/**
+ * The unit facts of characters by code point, null for one that carries no unit, those of the
+ * basic plane by index; filled on first use, never emptied.
+ */
+const planeFacts = new Array<UnitFacts | null | undefined>(0x10000);
+const astralFacts = new Map<number, UnitFacts | null>();
+
+function charFactsOf(point: number): UnitFacts | null {
+  let facts = point <= 0xffff ? planeFacts[point] : astralFacts.get(point);
+  if (facts === undefined) {
+    const char = String.fromCodePoint(point);
+    if (skipped.test(char)) facts = null;
+    else if (ChinesePinyin.isChinese(char)) {
+      const readings = [...new Set(ChinesePinyin.readings(char).map((r) => r.toLowerCase()))].filter((r) => r !== '');
+      facts = factsOf(readings.length > 0 ? readings : [char]);
+    } else {
+      facts = factsOf([char.toLowerCase()]);
+    }
+    if (point <= 0xffff) planeFacts[point] = facts;
+    else astralFacts.set(point, facts);
+  }
+  return facts;
+}
+
+/** The units of a text, walked by code point. */
+function unitsOf(text: string): UnitFacts[] {
+  const units: UnitFacts[] = [];
+  for (let i = 0; i < text.length; i++) {
+    const point = text.codePointAt(i)!;
+    if (point > 0xffff) i++;
+    const facts = charFactsOf(point);
+    if (facts !== null) units.push(facts);
+  }
+  return units;
 }
 
 /**
@@ -111,42 +165,44 @@ function sortedPairs(count: number): Pairs {
  * begins at a unit, with the first two letters of one of its readings, or with the first
  * letter of one of its readings and the first letter of one of the next unit's.
  */
-function pairsOf(units: readonly Unit[]): Pairs {
-  let count = 0;
-  for (let u = 0; u < units.length; u++) {
-    const next = u + 1 < units.length ? units[u + 1]! : [];
-    for (const r of units[u]!) {
-      const first = r.charCodeAt(0);
-      if (r.length > 1) count = gather(count, pairOf(first, r.charCodeAt(1)));
-      for (const after of next) count = gather(count, pairOf(first, after.charCodeAt(0)));
-    }
+function pairsOf(units: readonly UnitFacts[]): Pairs {
+  if (pairPass === 0xffffffff) {
+    pairSeen.fill(0);
+    pairPass = 0;
   }
-  return sortedPairs(count);
+  pairPass++;
+  gathered.length = 0;
+  for (let u = 0; u < units.length; u++) {
+    const { inner, places } = units[u]!;
+    for (const pair of inner) gather(pair);
+    if (u + 1 === units.length) continue;
+    const next = units[u + 1]!.places;
+    for (const a of places) for (const b of next) gather(a * 36 + b);
+  }
+  return String.fromCharCode(...gathered);
 }
 
-/** The pairs of several fields together. */
-function unionOf(fields: readonly FieldUnits[]): Pairs {
-  let count = 0;
-  for (const field of fields) for (const pair of field.pairs) count = gather(count, pair);
-  return sortedPairs(count);
-}
-
-function holdsPair(pairs: Pairs, pair: number): boolean {
-  for (let i = 0; i < pairs.length && pairs[i]! <= pair; i++) if (pairs[i] === pair) return true;
-  return false;
-}
-
-function prepared(units: readonly Unit[]): FieldUnits {
+function prepared(units: readonly UnitFacts[]): FieldUnits {
+  let chars = 0;
+  let charDigits = 0;
+  let heads = 0;
+  let headDigits = 0;
+  let initials = 0;
+  let initialDigits = 0;
+  for (const facts of units) {
+    chars |= facts.chars.letters;
+    charDigits |= facts.chars.digits;
+    heads |= facts.heads.letters;
+    headDigits |= facts.heads.digits;
+    initials |= facts.initials.letters;
+    initialDigits |= facts.initials.digits;
+  }
   return {
     pairs: pairsOf(units),
     units,
-    starts: units.map((readings) => readings.map((r) => r[0]).join('')),
-    syllables: units.map((readings) => readings.map((r) => r.length > 1 && plain.test(r))),
-    chars: maskOf(units.flat()),
-    heads: maskOf(units.map((readings) => readings.map((r) => r[0]).join(''))),
-    initials: maskOf(
-      units.flatMap((readings) => readings.filter((r) => r.length === 1 || plain.test(r)).map((r) => r[0]!)),
-    ),
+    chars: { letters: chars, digits: charDigits },
+    heads: { letters: heads, digits: headDigits },
+    initials: { letters: initials, digits: initialDigits },
   };
 }
 
@@ -187,8 +243,7 @@ function run(field: FieldUnits, query: string, width: number, u: number, q: numb
   if (u >= units.length) return false;
   const state = u * width + q;
   if (failedIn[state] === pass) return false;
-  const readings = units[u]!;
-  const syllables = field.syllables[u]!;
+  const { unit: readings, syllables } = units[u]!;
   const rest = query.length - q;
   for (let k = 0; k < readings.length; k++) {
     const r = readings[k]!;
@@ -235,7 +290,7 @@ function fieldMatches(field: FieldUnits, { text: query, chars, head, pair }: Que
   let cleared = false;
   for (let i = 0; i < field.units.length; i++) {
     // A start can only succeed when a reading of its unit begins with the query's first character.
-    if (!holdsCode(field.starts[i]!, first)) continue;
+    if (!holdsCode(field.units[i]!.start, first)) continue;
     if (!cleared) {
       const size = (field.units.length + 1) * width;
       if (failedIn.length < size) failedIn = new Uint32Array(size);
@@ -265,29 +320,24 @@ export function matchesPinyin(text: string, query: string): boolean {
 
 /** Whether a lower-cased plain query matches consecutive units from some start (the core of `matchesPinyin`). */
 export function unitsMatch(units: readonly Unit[], query: string): boolean {
-  return fieldMatches(prepared(units), queryOf(query));
+  return fieldMatches(prepared(units.map(factsOf)), queryOf(query));
 }
 
 /** What a search reads of one game. */
 interface GameText {
   readonly fields: readonly [title: string, fileName: string, zuntTitle: string];
-  readonly haystack: string;
+  /** The fields joined by blanks and lower-cased; made on first use. */
+  haystack: string | undefined;
   /**
    * The haystack's runs of ASCII letters and digits, one blank between them: a plain term lies
-   * in the haystack exactly when it lies in these, and they are short one-byte text.
+   * in the haystack exactly when it lies in these, and they are short one-byte text. Made on first use.
    */
-  readonly plainHaystack: string;
+  plainHaystack: string | undefined;
   /** The letters and digits of `plainHaystack`: those of the fields' ASCII characters. */
   readonly plainChars: CharMask;
   /** The fields' units, prepared on the first pinyin test. */
   units: readonly [FieldUnits, FieldUnits, FieldUnits] | undefined;
-  /** The letters and digits of all three fields' readings. */
-  chars: CharMask | undefined;
-  /** The three fields' `pairs` together. */
-  pairs: Pairs | undefined;
-  /** The three fields' `initials` together. */
-  initials: CharMask | undefined;
-  /** The letters and digits a one-character term matches: those of `plainHaystack` and `initials`. */
+  /** The letters and digits a one-character term matches: those of `plainHaystack` and the fields' `initials`. */
   single: CharMask | undefined;
   /**
    * Whether the fields are ASCII only: each character is then its own unit, so a plain term
@@ -304,28 +354,65 @@ const notPlain = /[^a-z0-9]+/g;
 /** Characters that carry no unit, all of them. */
 const unitless = /[\s\p{P}\p{S}]+/gu;
 
-function isAscii(texts: readonly string[]): boolean {
-  for (const text of texts) for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 127) return false;
+/** The letters and digits `foldAscii` gathered. */
+let foldedLetters = 0;
+let foldedDigits = 0;
+
+/** Adds the letters (case folded) and digits of `text` to the folded mask; false when it is not ASCII only. */
+function foldField(text: string): boolean {
+  for (let k = 0; k < text.length; k++) {
+    let code = text.charCodeAt(k);
+    if (code > 127) return false;
+    if (code >= 65 && code <= 90) code += 32;
+    if (code >= 97 && code <= 122) foldedLetters |= 1 << (code - 97);
+    else if (code >= 48 && code <= 57) foldedDigits |= 1 << (code - 48);
+  }
   return true;
+}
+
+/**
+ * Gathers the letters and digits of a game's fields in `foldedLetters` and `foldedDigits` when
+ * they are ASCII only, and answers whether they are: their `single` mask (their `plainChars`),
+ * without making their search text.
+ */
+function foldAscii(game: SearchableGame): boolean {
+  foldedLetters = 0;
+  foldedDigits = 0;
+  return foldField(game.title) && foldField(game.fileName) && foldField(game.zuntTitle ?? '');
 }
 
 function textOf(game: SearchableGame): GameText {
   const fields = [game.title, game.fileName, game.zuntTitle ?? ''] as const;
-  const haystack = fields.join(' ').toLowerCase();
-  const plainHaystack = haystack.replace(notPlain, ' ');
+  const ascii = foldAscii(game);
+  let haystack: string | undefined;
+  let plainChars: CharMask;
+  if (ascii) {
+    // Lower-casing ASCII changes only A to Z, so the folded mask is the haystack's.
+    plainChars = { letters: foldedLetters, digits: foldedDigits };
+  } else {
+    haystack = fields.join(' ').toLowerCase();
+    plainChars = maskOf([haystack]);
+  }
   return {
     fields,
     haystack,
-    plainHaystack,
-    plainChars: maskOf([plainHaystack]),
+    plainHaystack: undefined,
+    plainChars,
     units: undefined,
-    chars: undefined,
-    pairs: undefined,
-    initials: undefined,
     single: undefined,
-    ascii: isAscii(fields),
+    ascii,
     compact: undefined,
   };
+}
+
+function haystackOf(text: GameText): string {
+  text.haystack ??= text.fields.join(' ').toLowerCase();
+  return text.haystack;
+}
+
+function plainHaystackOf(text: GameText): string {
+  text.plainHaystack ??= haystackOf(text).replace(notPlain, ' ');
+  return text.plainHaystack;
 }
 
 /** The search texts of single games (records are immutable). */
@@ -394,34 +481,25 @@ function makeSingle(
   singles.digits[i] = mask.digits;
 }
 
-/** The letters and digits `foldAscii` gathered. */
-let foldedLetters = 0;
-let foldedDigits = 0;
+/** The single masks that `quickSingle` read off a game's fields, kept across lists until its search text is made. */
+const gameSingles = new WeakMap<SearchableGame, CharMask>();
 
-/** Adds the letters (case folded) and digits of `text` to the folded mask; false when it is not ASCII only. */
-function foldField(text: string): boolean {
-  for (let k = 0; k < text.length; k++) {
-    let code = text.charCodeAt(k);
-    if (code > 127) return false;
-    if (code >= 65 && code <= 90) code += 32;
-    if (code >= 97 && code <= 122) foldedLetters |= 1 << (code - 97);
-    else if (code >= 48 && code <= 57) foldedDigits |= 1 << (code - 48);
+/** Adds the initials (see `FieldUnits.initials`) of the units of `text` to the folded mask. */
+function foldInitials(text: string): void {
+  for (let i = 0; i < text.length; i++) {
+    const point = text.codePointAt(i)!;
+    if (point > 0xffff) i++;
+    const facts = charFactsOf(point);
+    if (facts === null) continue;
+    foldedLetters |= facts.initials.letters;
+    foldedDigits |= facts.initials.digits;
   }
-  return true;
 }
 
 /**
- * Gathers the letters and digits of a game's fields in `foldedLetters` and `foldedDigits` when
- * they are ASCII only, and answers whether they are: their `single` mask (their `plainChars`),
- * without making their search text.
+ * As `makeSingle`; a game whose search text is not made yet gets its mask from its fields alone:
+ * their letters and digits when they are ASCII, else those of their haystack and their units' initials.
  */
-function foldAscii(game: SearchableGame): boolean {
-  foldedLetters = 0;
-  foldedDigits = 0;
-  return foldField(game.title) && foldField(game.fileName) && foldField(game.zuntTitle ?? '');
-}
-
-/** As `makeSingle`; a game with ASCII fields whose search text is not made yet gets its mask from its fields alone. */
 function quickSingle(
   games: readonly SearchableGame[],
   texts: (GameText | undefined)[],
@@ -429,12 +507,28 @@ function quickSingle(
   i: number,
 ): void {
   const game = games[i]!;
-  if (texts[i] === undefined && !gameTexts.has(game) && foldAscii(game)) {
-    singles.letters[i] = foldedLetters;
-    singles.digits[i] = foldedDigits;
-  } else {
+  if (texts[i] !== undefined || gameTexts.has(game)) {
     makeSingle(games, texts, singles, i);
+    return;
   }
+  const kept = gameSingles.get(game);
+  if (kept !== undefined) {
+    singles.letters[i] = kept.letters;
+    singles.digits[i] = kept.digits;
+    return;
+  }
+  if (!foldAscii(game)) {
+    const zunt = game.zuntTitle ?? '';
+    const plain = maskOf([`${game.title} ${game.fileName} ${zunt}`.toLowerCase()]);
+    foldedLetters = plain.letters;
+    foldedDigits = plain.digits;
+    foldInitials(game.title);
+    foldInitials(game.fileName);
+    foldInitials(zunt);
+  }
+  singles.letters[i] = foldedLetters;
+  singles.digits[i] = foldedDigits;
+  gameSingles.set(game, { letters: foldedLetters, digits: foldedDigits });
 }
 
 /** Games prepared between two asks whether to go on. */
@@ -474,6 +568,23 @@ export function prepareSearchTexts(games: readonly SearchableGame[], from: numbe
 }
 
 /**
+ * Makes the single masks of the list's games (those a search's first letter reads) from place
+ * `from` on while `more()` answers true, without their search texts; answers the place to go on
+ * from: the list's length once every game has its mask.
+ */
+export function prepareSearchSingles(games: readonly SearchableGame[], from: number, more: () => boolean): number {
+  const texts = textsOf(games);
+  const singles = singlesOf(games);
+  let i = from;
+  while (i < games.length && more()) {
+    for (const end = Math.min(games.length, i + preparedRun); i < end; i++) {
+      if (singles.digits[i]! < 0) quickSingle(games, texts, singles, i);
+    }
+  }
+  return i;
+}
+
+/**
  * As `prepareSearchTexts`; once every game is prepared, a call with time to spare also searches
  * the list once (see `warmSearch`).
  */
@@ -508,22 +619,14 @@ function termsOf(query: string): readonly Term[] {
 function pinyinOf(text: GameText): readonly [FieldUnits, FieldUnits, FieldUnits] {
   if (text.units === undefined) {
     const [title, file, zunt] = text.fields;
-    text.units = [cachedUnits(title), cachedUnits(file), cachedUnits(zunt)];
-    const [a, b, c] = text.units;
-    text.chars = {
-      letters: a.chars.letters | b.chars.letters | c.chars.letters,
-      digits: a.chars.digits | b.chars.digits | c.chars.digits,
-    };
-    text.pairs = unionOf(text.units);
-    text.initials = {
-      letters: a.initials.letters | b.initials.letters | c.initials.letters,
-      digits: a.initials.digits | b.initials.digits | c.initials.digits,
-    };
+    const units = [cachedUnits(title), cachedUnits(file), cachedUnits(zunt)] as const;
+    const [a, b, c] = units;
     const own = text.plainChars;
     text.single = {
-      letters: own.letters | text.initials.letters,
-      digits: own.digits | text.initials.digits,
+      letters: own.letters | a.initials.letters | b.initials.letters | c.initials.letters,
+      digits: own.digits | a.initials.digits | b.initials.digits | c.initials.digits,
     };
+    text.units = units;
   }
   return text.units;
 }
@@ -553,12 +656,12 @@ function textMatches(text: GameText, terms: readonly Term[]): boolean {
       return false;
     }
     if (q === undefined) {
-      if (text.haystack.includes(term.text)) continue;
+      if (haystackOf(text).includes(term.text)) continue;
       return false;
     }
     // The plain text holds the term only where it holds each of the term's characters.
     const inPlain = within(q.chars, text.plainChars);
-    if (inPlain && text.plainHaystack.includes(q.text)) continue;
+    if (inPlain && plainHaystackOf(text).includes(q.text)) continue;
     if (text.ascii) {
       // An ASCII text's letters and digits all lie in its plain text: without them no field holds the term.
       if (!inPlain) return false;
@@ -567,7 +670,6 @@ function textMatches(text: GameText, terms: readonly Term[]): boolean {
       return false;
     }
     const units = pinyinOf(text);
-    if (!within(q.chars, text.chars!) || (q.pair >= 0 && !holdsPair(text.pairs!, q.pair))) return false;
     if (!fieldMatches(units[0], q) && !fieldMatches(units[1], q) && !fieldMatches(units[2], q)) return false;
   }
   return true;

@@ -32,7 +32,12 @@ function byCodeUnits(a: string, b: string): number {
 
 /** Orders names by their sort keys, then by the names themselves (both in code-unit order). */
 export function compareNames(a: string, b: string): number {
-  return byCodeUnits(nameSortKey(a), nameSortKey(b)) || byCodeUnits(a, b);
+  return compareKeyedNames(nameSortKey(a), a, nameSortKey(b), b);
+}
+
+/** As `compareNames`, of names whose sort keys (`nameSortKey`) the caller read once. */
+export function compareKeyedNames(keyA: string, a: string, keyB: string, b: string): number {
+  return byCodeUnits(keyA, keyB) || byCodeUnits(a, b);
 }
 
 /** The key map as the cache file sees it. */

@@ -427,7 +427,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   const { apps, appsListed, androidPackages, homeItems } = screenShelves;
   // Until core has built the shelves and the window holds every game they name, the library is still arriving.
   const arriving = status.loading || shelvesBuilding || visibleGames.length < list.games.length;
-  useGmSearchPreparation(visibleGames);
+  useGmSearchPreparation(visibleGames, titleOf);
   const gameOf = (id: number | null): GmGame | null => (id === null ? null : (byId.get(id) ?? null));
   const appsFailed = (error: unknown) => void core.uiReports.logError('游戏模式: 读取应用没完成', String(error), null);
   // The games by path are made at the first report over these games, not at each render while the library arrives.

@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test, vi } from 'vitest';
 import type { GmKey } from '../../game-mode/gm-keys';
 import { GmKeys } from '../../game-mode/gm-keys';
 import { ChinesePinyin } from '../../library/chinese-pinyin';
@@ -17,6 +17,7 @@ import {
   gmSearchMatch,
   gmSearchPick,
   gmSearchPicked,
+  gmSearchPrepareKeys,
   gmSearchPress,
   gmSearchSpelling,
   gmSearchStart,
@@ -141,6 +142,29 @@ describe('matching and ranking', () => {
     const fewer = games.filter((g) => g.title !== 'Zelda');
     expect(matches.of('zelda', fewer, plays, reads).map((g) => g.title)).toEqual(['Zelda 2']);
     expect(matches.of('zelda', fewer, {}, reads)).not.toBe(first);
+  });
+
+  test('sort keys made ahead in runs: ranking the matches then converts no title', () => {
+    const fresh = ['西游记', '水浒传 2', '三国演义', 'Xevious', '西部 Wild', '仙剑奇侠传'].map((title) => game(title));
+    const byTitle = (g: RomEntry) => g.title;
+    const plain = { titleOf: byTitle, lastPlayed: () => 0 };
+    let asked = 0;
+    // One run, then stop: the place to go on from comes back.
+    expect(gmSearchPrepareKeys(fresh, byTitle, 0, () => asked++ < 1)).toBe(fresh.length);
+    expect(gmSearchPrepareKeys(fresh, byTitle, 2, () => false)).toBe(2);
+    const wholeText = vi.spyOn(ChinesePinyin, 'wholeText');
+    try {
+      expect(gmSearchMatch(fresh, 'x', plain).map(byTitle)).toEqual([
+        'Xevious',
+        '仙剑奇侠传',
+        '西部 Wild',
+        '西游记',
+        '水浒传 2',
+      ]);
+      expect(wholeText).not.toHaveBeenCalled();
+    } finally {
+      wholeText.mockRestore();
+    }
   });
 
   test.each([

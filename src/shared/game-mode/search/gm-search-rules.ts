@@ -1,7 +1,7 @@
 import type { Sfx } from '../../feedback/sfx';
 import { tr } from '../../l10n/tr';
 import { type SearchableGame, searchGames } from '../../library/name-search';
-import { compareNames, nameSortKey } from '../../library/name-sort';
+import { compareKeyedNames, nameSortKey } from '../../library/name-sort';
 import { gmGraphemes } from '../gm-graphemes';
 import type { GmKey } from '../gm-keys';
 import type { PinyinCandidate } from '../pinyin-table';
@@ -106,6 +106,32 @@ export function gmSearchRank(title: string, query: string): 0 | 1 | 2 {
   return lowTitle.includes(lowQuery) ? 1 : 2;
 }
 
+/** Games whose sort keys are made between two asks whether to go on. */
+const keyRun = 32;
+
+/**
+ * Makes the name sort keys that ranking the games' matches reads (those of each title and of the
+ * title lower-cased) from place `from` on while `more()` answers true (asked every few games), so
+ * that the first search over a new library does not convert its titles on the player's key.
+ * Answers the place to go on from: the list's length once every game's keys are made.
+ */
+export function gmSearchPrepareKeys<G>(
+  games: readonly G[],
+  titleOf: (game: G) => string,
+  from: number,
+  more: () => boolean,
+): number {
+  let i = from;
+  while (i < games.length && more()) {
+    for (const end = Math.min(games.length, i + keyRun); i < end; i++) {
+      const title = titleOf(games[i]!);
+      nameSortKey(title);
+      nameSortKey(title.toLowerCase());
+    }
+  }
+  return i;
+}
+
 /**
  * What the search says of a trimmed query that matched nothing: that nothing was found, or,
  * while the window does not hold the whole library yet, that the library is still being read.
@@ -138,9 +164,9 @@ export function gmSearchMatch<G extends SearchableGame>(
   // The games `gameMatchesSearch` accepts, narrowed from the last query's while the player types on.
   const found = searchGames(games, query).map((game) => {
     const title = reads.titleOf(game);
-    return { game, title, rank: gmSearchRank(title, query), played: reads.lastPlayed(game) };
+    return { game, title, key: nameSortKey(title), rank: gmSearchRank(title, query), played: reads.lastPlayed(game) };
   });
-  found.sort((a, b) => a.rank - b.rank || b.played - a.played || compareNames(a.title, b.title));
+  found.sort((a, b) => a.rank - b.rank || b.played - a.played || compareKeyedNames(a.key, a.title, b.key, b.title));
   return found.map((row) => row.game);
 }
 

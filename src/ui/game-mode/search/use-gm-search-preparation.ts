@@ -1,5 +1,6 @@
-import { useEffect } from 'react';
-import { prepareSearchTexts, type SearchableGame } from '../../../shared/library/name-search';
+import { useEffect, useRef } from 'react';
+import { gmSearchPrepareKeys } from '../../../shared/game-mode/search/gm-search-rules';
+import { prepareSearchSingles, prepareSearchTexts, type SearchableGame } from '../../../shared/library/name-search';
 
 /** Idle time left to the page in each slice, in ms. */
 const spareMs = 2;
@@ -10,24 +11,67 @@ const sliceMs = 4;
 const inputPending = (): boolean =>
   (navigator as { scheduling?: { isInputPending?: () => boolean } }).scheduling?.isInputPending?.() ?? false;
 
+/** The game mode's preparations under way; the library's own gives them the idle time (`gmSearchPreparing`). */
+let running = 0;
+
+/** Whether a preparation of the game mode's search is under way. */
+export const gmSearchPreparing = (): boolean => running > 0;
+
 /**
- * Makes the search texts of the game mode's games in the page's idle time, list by list as the
- * library arrives, so that the player's first search finds them made. A slice is short and gives
- * way as soon as an input waits. Each game's texts are kept across lists, so a newer list goes
- * quickly over the games an older one prepared.
+ * Makes the search of the game mode's games in the page's idle time, list by list as the library
+ * arrives: first each game's one-letter mask (a search's first letter reads nothing else), then
+ * the search texts, then the sort keys of their titles (`titleOf`) that ranking reads, so that
+ * the player's first search finds them made. A slice is short and gives way as soon as an input
+ * waits; while the idle period lasts, another slice follows in a task of its own. Each game's
+ * masks and texts and each title's keys are kept across lists, so a newer list goes quickly over
+ * the games an older one prepared.
  */
-export function useGmSearchPreparation(games: readonly SearchableGame[]): void {
+export function useGmSearchPreparation<G extends SearchableGame>(
+  games: readonly G[],
+  titleOf: (game: G) => string,
+): void {
+  // The titles as the latest render reads them; a new reader alone does not start over.
+  const titles = useRef(titleOf);
+  titles.current = titleOf;
   useEffect(() => {
     if (games.length === 0 || typeof requestIdleCallback !== 'function') return;
     let handle = 0;
+    let singlesFrom = 0;
     let from = 0;
-    const step = (deadline: IdleDeadline) => {
+    let keysFrom = 0;
+    let period: IdleDeadline | null = null;
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      running--;
+      channel.port1.close();
+    };
+    const slice = () => {
+      const deadline = period!;
       const end = performance.now() + sliceMs;
       const more = () => deadline.timeRemaining() > spareMs && performance.now() < end && !inputPending();
-      from = prepareSearchTexts(games, from, more);
-      if (from < games.length) handle = requestIdleCallback(step);
+      singlesFrom = prepareSearchSingles(games, singlesFrom, more);
+      if (singlesFrom === games.length) from = prepareSearchTexts(games, from, more);
+      if (from === games.length) keysFrom = gmSearchPrepareKeys(games, titles.current, keysFrom, more);
+      if (keysFrom === games.length) finish();
+      else if (deadline.timeRemaining() > spareMs && !inputPending()) channel.port2.postMessage(null);
+      else handle = requestIdleCallback(step);
     };
+    const step = (deadline: IdleDeadline) => {
+      period = deadline;
+      slice();
+    };
+    // The next slice of the same idle period.
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      if (!done) slice();
+    };
+    running++;
     handle = requestIdleCallback(step);
-    return () => cancelIdleCallback(handle);
+    return () => {
+      cancelIdleCallback(handle);
+      finish();
+    };
   }, [games]);
 }

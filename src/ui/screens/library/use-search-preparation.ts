@@ -4,6 +4,7 @@ import { prepareShownSearch, shownNeedsPinyin } from '../../../shared/library/li
 import type { LibraryTile } from '../../../shared/library/library-tile';
 import type { ReadonlyObservable } from '../../../shared/observable';
 import { useObservable } from '../../bridge/use-observable';
+import { gmSearchPreparing } from '../../game-mode/search/use-gm-search-preparation';
 
 /** Idle time kept for the page's own work in each slice, in ms. */
 const spareMs = 2;
@@ -11,8 +12,8 @@ const spareMs = 2;
 /**
  * Prepares the search of the library's tiles in the page's idle time once they arrive, so that
  * the player's first typed letter finds every title's search text made; tiles that need the
- * pinyin dictionaries first load them in idle time. A newer list starts again; what the older
- * one made is kept, title by title.
+ * pinyin dictionaries first load them in idle time. It waits while the game mode prepares its
+ * own search. A newer list starts again; what the older one made is kept, title by title.
  */
 export function useSearchPreparation(tiles: readonly LibraryTile[]): void {
   useEffect(() => {
@@ -22,6 +23,11 @@ export function useSearchPreparation(tiles: readonly LibraryTile[]): void {
     let total = Number.POSITIVE_INFINITY;
     let live = true;
     const step = (deadline: IdleDeadline) => {
+      // The game mode's search, when it is preparing, is the one the player is about to use.
+      if (gmSearchPreparing()) {
+        handle = requestIdleCallback(step);
+        return;
+      }
       if (!ChinesePinyin.loaded && shownNeedsPinyin(tiles)) {
         void ChinesePinyin.ready().then(() => {
           if (live) handle = requestIdleCallback(step);
