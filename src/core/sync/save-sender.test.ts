@@ -8,6 +8,7 @@ import { interpose } from '../../../test/support/webdav-proxy';
 import { startWebDav, type WebDavServer } from '../../../test/support/webdav-server';
 import { ChannelNames } from '../../shared/host/channel-names';
 import { chunkFile, itemDigest, readBack, sliceBytes } from './chunked-file';
+import { BaseRefused } from './store-errors';
 import type { SyncStore } from './sync-store';
 
 let server: WebDavServer;
@@ -188,7 +189,7 @@ test('a slice that repeats within a save, or across its files, is put once', asy
   await expect.poll(() => chunkPuts() - before).toBe(3);
 });
 
-test('a stale base stores nothing, keeps the old base, and an empty item commits nothing', async () => {
+test('a stale base stores nothing, is refused as such, keeps the old base, and an empty item commits nothing', async () => {
   const t = made.current();
   const store = await webDavStore(t);
   const file = path.join(t.home.storage, 'Mario.srm');
@@ -197,7 +198,7 @@ test('a stale base stores nothing, keeps the old base, and an empty item commits
   const files = new Map([['srm', file]]);
   const first = await sender.send(store, game, 'pGBA-m', 'save', files, null);
   fs.writeFileSync(file, 'second');
-  expect(await sender.send(store, game, 'pGBA-m', 'save', files, null)).toBeNull();
+  await expect(sender.send(store, game, 'pGBA-m', 'save', files, null)).rejects.toBeInstanceOf(BaseRefused);
   expect(t.services.sync.cloudSync.stores.base.get('pGBA-m|save')?.versionId).toBe(first!.id);
   expect(await sender.send(store, game, 'pGBA-m', 'state-0', new Map(), null)).toBeNull();
   expect((await store.syncItems()).versions.map((v) => v.kind)).toEqual(['save']);

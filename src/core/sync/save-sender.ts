@@ -13,7 +13,7 @@ import { ChunkSends } from './chunk-sends';
 import { itemDigest } from './chunked-file';
 import type { CloudSync } from './cloud-sync';
 import { mb, newestOf, type SaveHashing, saveSignature } from './save-hashing';
-import { DavRefusal } from './store-errors';
+import { BaseRefused, DavRefusal } from './store-errors';
 import type { SyncScheduler } from './sync-scheduler';
 import type { SyncStore } from './sync-store';
 
@@ -85,7 +85,8 @@ export class SaveSender implements Disposable {
 
   /**
    * Sends the item's files (file key → path) on `baseId`; the stored version, or null when sync
-   * went off, the store changed, there is nothing to send or the store refused the base (409).
+   * went off, the store changed, there is nothing to send or the store refused the base with a
+   * reason of its own (409 with a detail). A base refused without one raises `BaseRefused`.
    * A server without room (507) raises the space-full text.
    * Content the store refuses as invalid (400, 413, 422) is remembered and the error raised.
    */
@@ -180,6 +181,12 @@ export class SaveSender implements Disposable {
             cloudSync.status.set(detail);
             cloudSync.spaceFull++;
           }
+          // Refused without a word of its own: another version came first, which the caller compares with.
+          if (detail === null)
+            throw new BaseRefused('badResponse', error.request, error.message, {
+              response: error.response,
+              attached: error,
+            });
           return null;
         }
         if (error.status === 400 || error.status === 413 || error.status === 422)

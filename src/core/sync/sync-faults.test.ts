@@ -215,14 +215,43 @@ test("a first save whose index write failed is not left behind: the handheld's l
 test("a save changed after its first version's index write failed is asked about at the next sync, and the copy kept goes up", async () => {
   await firstIndexWriteRefused(async (a, b) => {
     b.write(b.save('GBA/Zelda.srm'), 'B2');
-    // Refused by the version the index did not name, which the index names from then on.
-    expect(await b.sync.cloudSync.run(true)).toBe(tr('同步好了，都是最新的'));
+    // Refused by the version the index did not name, which the index names from then on: compared
+    // with it at once, never said to be in step.
     expect(await b.sync.cloudSync.run(true)).toBe(tr('有 1 个游戏两台的存档不一样，要选用哪份'));
     expect(await b.sync.syncConflicts.resolve(await zeldaRow(b), false)).toBe(true);
     expect(b.read(b.save('GBA/Zelda.srm'))).toBe('B2');
     expect(await b.sync.cloudSync.run(true)).toBe(tr('同步好了，都是最新的'));
     await a.sync.cloudSync.run(true);
     expect(a.read(a.save('GBA/Zelda.srm'))).toBe('B2');
+  });
+});
+
+test("an upload whose base the other handheld's save overtook after the listing is compared with that save, never said to be in step", async () => {
+  let overtake: (() => Promise<void>) | null = null;
+  const hooks: ProxyHooks = {
+    before: async (req) => {
+      if (overtake && req.method === 'LOCK' && /\/save\.json$/.test(req.url ?? '')) {
+        const run = overtake;
+        overtake = null;
+        await run();
+      }
+      return undefined;
+    },
+  };
+  await pair(hooks, async (a, b) => {
+    a.write(a.save('GBA/Zelda.srm'), 'A0');
+    expect(await a.sync.cloudSync.run(true)).toBe(tr('同步好了：传了 1 项'));
+    await b.sync.cloudSync.run(true);
+    expect(b.read(b.save('GBA/Zelda.srm'))).toBe('A0');
+    b.write(b.save('GBA/Zelda.srm'), 'B1');
+    a.write(a.save('GBA/Zelda.srm'), 'A1');
+    // a's save goes up between b's listing and b's commit, whose base it refuses.
+    overtake = async () => {
+      expect(await a.sync.cloudSync.run(true)).toBe(tr('同步好了：传了 1 项'));
+    };
+    expect(await b.sync.cloudSync.run(true)).toBe(tr('有 1 个游戏两台的存档不一样，要选用哪份'));
+    expect(overtake).toBeNull();
+    expect(b.read(b.save('GBA/Zelda.srm'))).toBe('B1');
   });
 });
 

@@ -13,7 +13,7 @@ import type { SaveFetcher } from './save-fetcher';
 import { newestOf, type SaveHashing, saveSignature } from './save-hashing';
 import type { SavePlaces } from './save-places';
 import type { SaveSender } from './save-sender';
-import { DavRefusal } from './store-errors';
+import { BaseRefused, DavRefusal } from './store-errors';
 import type { PairedGame, SyncPairing } from './sync-pairing';
 import type { SyncScheduler } from './sync-scheduler';
 import type { SyncStore } from './sync-store';
@@ -38,6 +38,8 @@ export interface ReconcileOptions {
   readonly push?: boolean;
   readonly say?: (text: string) => void;
   readonly spare?: boolean;
+  /** The comparison made again after the store refused the base of an upload: a second refusal fails. */
+  readonly again?: boolean;
 }
 
 /** Per platform, the typical size (MiB) of one save state when no large state file is here. */
@@ -327,12 +329,22 @@ export class SyncPass {
         return false;
       case 'resendForName':
         await cloudSync._remember(itemKey, version!.id, version!.digest, signature);
-        await sender.send(store, game, key, kind, files, version!.id);
+        // Refused when another version came since: the next sync compares with that one.
+        await sender.send(store, game, key, kind, files, version!.id).catch((error: unknown) => {
+          if (!(error instanceof BaseRefused)) throw error;
+        });
         return false;
       case 'uploadFirst':
-        return (await sender.send(store, game, key, kind, files, null)) !== null;
       case 'upload':
-        return (await sender.send(store, game, key, kind, files, version!.id)) !== null;
+        try {
+          return (await sender.send(store, game, key, kind, files, step === 'upload' ? version!.id : null)) !== null;
+        } catch (error) {
+          // Another version came first: the item is compared with the store's head as it is now, once.
+          if (!(error instanceof BaseRefused) || options.again) throw error;
+          const { versions } = await store.syncItems({ games: [key] });
+          const head = versions.find((v) => v.game === key && v.kind === kind) ?? null;
+          return this.reconcile(store, game, key, kind, head, { ...options, again: true });
+        }
       case 'download': {
         this.stage = `下载 ${game.title} ${kind}`;
         const done = await fetcher.fetch(store, game, key, kind, version!, say);

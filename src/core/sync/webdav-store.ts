@@ -454,15 +454,24 @@ export class WebDavStore implements SyncStore, Disposable {
     const prepared = this.prepared.get(folder);
     this.prepared.delete(folder);
     await (prepared ?? this.itemFolder(game));
+    const headIdIn = (current: Json): number | null => {
+      const indexHead = (current.items as Json)[`${game}|${kind}`];
+      return isJsonObject(indexHead) && typeof indexHead.id === 'number' ? indexHead.id : null;
+    };
     const change: Change<Json> = async (read) => {
       unnamed = null;
       // Another writer came between: its head may have reached the index as well.
       if (tries++ > 0) index = this._readIndex();
-      const current = await index;
-      const indexHead = (current.items as Json)[`${game}|${kind}`];
-      const indexHeadId = isJsonObject(indexHead) && typeof indexHead.id === 'number' ? indexHead.id : null;
+      let current = await index;
+      let indexHeadId = headIdIn(current);
       const versions = this.versionsIn(read.json);
       const head = versions[0] ?? null;
+      // The index was read before the lock: a head it does not name may have been named since.
+      if (head && body.force !== true && indexHeadId !== idOf(head)) {
+        index = this._readIndex();
+        current = await index;
+        indexHeadId = headIdIn(current);
+      }
       if (head && body.force !== true) {
         const base = body.base_version;
         const fits = base === head.id || (base !== null && base !== undefined && base === indexHeadId);
