@@ -41,8 +41,11 @@ export const requirePackage = createRequire(import.meta.url);
  */
 export async function loadPinyinConverter(): Promise<PinyinConverter> {
   await new Promise((resolve) => setImmediate(resolve));
+  const { pinyin, polyphonic, convert } = requirePackage('pinyin-pro') as typeof PinyinPro;
   return pinyinConverter({
-    pinyin: (requirePackage('pinyin-pro') as typeof PinyinPro).pinyin,
+    pinyin,
+    polyphonic,
+    convert,
     Converter: (requirePackage('opencc-js/t2cn') as typeof OpenCcToSimplified).Converter,
   });
 }

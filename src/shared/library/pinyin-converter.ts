@@ -1,5 +1,5 @@
 import type { Converter } from 'opencc-js/t2cn';
-import type { pinyin } from 'pinyin-pro';
+import type { convert, pinyin, polyphonic } from 'pinyin-pro';
 
 /** The converter that sort and search keys rest on, once its dictionaries are loaded. */
 export interface PinyinConverter {
@@ -11,10 +11,14 @@ export interface PinyinConverter {
 
 const whole = { toneType: 'none', separator: '', v: true } as const;
 const every = { toneType: 'none', type: 'array', multiple: true, v: true } as const;
+const toned = { toneType: 'symbol', type: 'string' } as const;
+const toneless = { format: 'toneNone', separator: ' ' } as const;
 
 /** The converter over the pinyin and traditional-to-simplified packages, however they were loaded. */
 export function pinyinConverter(packages: {
   readonly pinyin: typeof pinyin;
+  readonly polyphonic: typeof polyphonic;
+  readonly convert: typeof convert;
   readonly Converter: typeof Converter;
 }): PinyinConverter {
   /** Traditional (Taiwan forms included) to simplified characters; built on first use. */
@@ -23,15 +27,48 @@ export function pinyinConverter(packages: {
     simplify ??= packages.Converter({ from: 'tw', to: 'cn' });
     return simplify(text);
   };
+  const converted = (char: string): string[] => packages.pinyin(char, every).filter((r) => r !== '' && r !== char);
+  /** Toneless syllables by toned one, ü written v. */
+  const syllables = new Map<string, string>();
+  /**
+   * The toneless readings of a dictionary entry (its toned readings, space-separated) as
+   * `pinyin`'s every-reading form gives them: tones dropped, ü written v, a repeat of the
+   * reading before it left out. Many characters share an entry.
+   */
+  const entries = new Map<string, readonly string[]>();
+  const entryReadings = (entry: string): readonly string[] => {
+    let found = entries.get(entry);
+    if (found === undefined) {
+      const list: string[] = [];
+      for (const syllable of entry.split(' ')) {
+        let r = syllables.get(syllable);
+        if (r === undefined) {
+          r = packages.convert(syllable, toneless).replace(/ü/g, 'v');
+          syllables.set(syllable, r);
+        }
+        if (r !== list[list.length - 1]) list.push(r);
+      }
+      found = list.filter((r) => r !== '');
+      entries.set(entry, found);
+    }
+    return found;
+  };
   return {
     wholeText(text) {
       return packages.pinyin(simplified(text), whole);
     },
     readings(char) {
-      let found = packages.pinyin(char, every).filter((r) => r !== '' && r !== char);
+      // One character's entry is read straight from the dictionary (`pinyin` would first segment
+      // it as a text); without one, `pinyin` answers the character itself, which is no reading.
+      let found: string[];
+      if (char.length !== 1) found = converted(char);
+      else {
+        const entry = packages.polyphonic(char, toned)[0];
+        found = entry === undefined || entry === char ? [] : entryReadings(entry).filter((r) => r !== char);
+      }
       if (found.length === 0) {
         const plain = simplified(char);
-        if (plain !== char) found = packages.pinyin(plain, every).filter((r) => r !== '' && r !== plain);
+        if (plain !== char) found = converted(plain);
       }
       return found;
     },
