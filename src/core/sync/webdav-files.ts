@@ -153,6 +153,8 @@ const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  */
 export interface Ahead {
   readonly path: string;
+  /** The lock alone, before the read. */
+  readonly locked: Promise<Held | null>;
   readonly taken: Promise<{ readonly held: Held | null; readonly read: Read }>;
   /** A guarded change took it, or it was released. */
   used: boolean;
@@ -472,11 +474,12 @@ export class WebDavFiles implements Disposable {
   }
 
   /**
-   * Takes the lock of a file and reads it under that lock, without waiting; `guarded` of the
-   * file with it as `ahead` starts from there.
+   * Takes the lock of a file, once `after` has settled well, and reads it under that lock, without
+   * waiting; `guarded` of the file with it as `ahead` starts from there.
    */
-  private lockAhead(path: string): Ahead {
-    const taken = this.lock(path).then(async (held) => {
+  lockAhead(path: string, after: Promise<unknown> = Promise.resolve()): Ahead {
+    const locked = after.then(() => this.lock(path));
+    const taken = locked.then(async (held) => {
       try {
         return { held, read: await this.readFile(path) };
       } catch (error) {
@@ -485,12 +488,13 @@ export class WebDavFiles implements Disposable {
       }
     });
     // A failure reaches the change that takes it; one that none takes has nothing to report.
+    locked.catch(() => undefined);
     taken.catch(() => undefined);
-    return { path, taken, used: false };
+    return { path, locked, taken, used: false };
   }
 
   /** Releases a lock taken ahead that no guarded change took. */
-  private async dropAhead(ahead: Ahead | null): Promise<void> {
+  async dropAhead(ahead: Ahead | null): Promise<void> {
     if (!ahead || ahead.used) return;
     ahead.used = true;
     const taken = await ahead.taken.catch(() => null);
@@ -529,9 +533,17 @@ export class WebDavFiles implements Disposable {
       let read: Read;
       let ahead: Ahead | null = null;
       if (given) {
-        const taken = given.taken;
+        const { locked, taken } = given;
         given = null;
-        ({ held, read } = await taken);
+        // The next file is locked once this one is, while this one's read may still be under way.
+        if (then && options.next !== undefined && (await locked.catch(() => null)))
+          ahead = this.lockAhead(options.next);
+        try {
+          ({ held, read } = await taken);
+        } catch (error) {
+          await this.dropAhead(ahead);
+          throw error;
+        }
       } else {
         held = await this.lock(path);
         if (held && then && options.next !== undefined) ahead = this.lockAhead(options.next);

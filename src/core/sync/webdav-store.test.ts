@@ -531,7 +531,7 @@ describe('the WebDAV save store on a server that honours If-Match (Apache)', () 
     });
     const store = storeAt(server, proxy.url(url));
     const commit = async (base: number | null) => {
-      store.syncPrepare('pGBA-3');
+      store.syncPrepare('pGBA-3', 'save', 100);
       const sent = await body(store, randomBytes(100), base);
       for (const name of sent.files[0]!.chunks as string[]) store.syncChunkPut(name);
       return store.syncCommit('pGBA-3', 'save', sent);

@@ -107,6 +107,11 @@ export class WebDavStore implements SyncStore, Disposable {
   private readonly itemFolders = new Map<string, Promise<void>>();
   /** The making of an item folder begun for a save being sent, by path: its commit takes it, failure and all. */
   private readonly prepared = new Map<string, Promise<void>>();
+  /**
+   * For a save of one slice being sent, by item path: the item file's lock and read, taken once
+   * its folder is there, and the index read begun beside them; its commit takes them.
+   */
+  private readonly preparedItems = new Map<string, { readonly ahead: Ahead; readonly index: Promise<Json> }>();
   /** Chunks this store put, by digest: when the server took each. */
   private readonly putAt = new Map<string, number>();
   /** Bytes of the chunks the last upkeep kept; null before the first. */
@@ -433,11 +438,25 @@ export class WebDavStore implements SyncStore, Disposable {
     return made;
   }
 
-  /** Makes the game's item folder while the save's chunks are still being cut and sent. */
-  syncPrepare(game: string): void {
+  /**
+   * Makes the game's item folder while the save's chunks are still being cut and sent; for a save
+   * of one slice also locks and reads its item file and reads the index meanwhile.
+   */
+  syncPrepare(game: string, kind: string, size: number): () => Promise<void> {
     const made = this.itemFolder(game);
     made.catch(() => undefined);
     this.prepared.set(`items/${davSafe(game)}/`, made);
+    const path = this._itemPath(game, kind);
+    // Its one chunk is sent at once: the item file is held that long more, no longer.
+    if (size > sliceBytes || this.preparedItems.has(path)) return async () => undefined;
+    const index = this._readIndex(true);
+    index.catch(() => undefined);
+    const ready = { ahead: this.files.lockAhead(path, made), index };
+    this.preparedItems.set(path, ready);
+    return async () => {
+      if (this.preparedItems.get(path) === ready) this.preparedItems.delete(path);
+      await this.files.dropAhead(ready.ahead);
+    };
   }
 
   async syncCommit(game: string, kind: string, body: Readonly<Record<string, unknown>>): Promise<SyncVersion> {
@@ -451,11 +470,28 @@ export class WebDavStore implements SyncStore, Disposable {
   }
 
   private async commit(game: string, kind: string, body: Readonly<Record<string, unknown>>): Promise<SyncVersion> {
+    const path = this._itemPath(game, kind);
+    const ready = this.preparedItems.get(path);
+    this.preparedItems.delete(path);
+    try {
+      return await this.commitOn(game, kind, body, ready);
+    } finally {
+      // Released unused when the commit failed before its guarded write took it.
+      if (ready) await this.files.dropAhead(ready.ahead);
+    }
+  }
+
+  private async commitOn(
+    game: string,
+    kind: string,
+    body: Readonly<Record<string, unknown>>,
+    ready: { readonly ahead: Ahead; readonly index: Promise<Json> } | undefined,
+  ): Promise<SyncVersion> {
+    const path = this._itemPath(game, kind);
     // The index is read while the item's folder is made and its file locked.
     // Unwritten: the index is locked for the head while the item file is, and a rebuild's write would wait for that.
-    let index = this._readIndex(true);
+    let index = ready?.index ?? this._readIndex(true);
     index.catch(() => undefined);
-    const path = this._itemPath(game, kind);
     const files = Array.isArray(body.files) ? body.files : [];
     const bodyChunks = files.flatMap((file) => (isJsonObject(file) && Array.isArray(file.chunks) ? file.chunks : []));
     if (!bodyChunks.every(isChunkName)) throw new TypeError('the commit names a chunk that is no chunk name');
@@ -547,7 +583,7 @@ export class WebDavStore implements SyncStore, Disposable {
         if (unnamed === null) for (const name of bodyChunks) this.knownChunks.add(name);
         await this._putHead(stored, ahead);
       },
-      { next: 'index.json' },
+      { next: 'index.json', ahead: ready?.ahead ?? null },
     );
     // Other writers replaced the file at every try: nothing was stored, and that is no refusal of the base.
     if (!outcome) throw new SaveBusy(replacedWaitMs);
