@@ -109,7 +109,7 @@ export class SaveSender implements Disposable {
     const total = [...files.values()].reduce((sum, file) => sum + fs.statSync(file).size, 0);
     const large = total > largeBytes;
     if (large) store.syncPending(key, kind, { size: total }).catch(() => undefined);
-    store.syncPrepare?.(key, kind);
+    const prepared = store.syncPrepare?.(key, kind, total);
     try {
       this.deps.scheduler.step = `要上传地址 ${game.title} ${kind}`;
       const label = kind === 'save' ? tr(`上传《${game.title}》的存档`) : tr(`上传《${game.title}》的即时存档`);
@@ -193,9 +193,12 @@ export class SaveSender implements Disposable {
           cloudSync.refused.set(itemKey, signature);
         throw error;
       }
-      await cloudSync._remember(itemKey, stored.id, digest, signature);
+      // Begun together, the base and the journal line go to disk in one write; both are there before the send ends.
+      await Promise.all([
+        cloudSync._remember(itemKey, stored.id, digest, signature),
+        cloudSync._note('上传', game.title, kind, options.noted ?? sizeText(total)),
+      ]);
       void logger.log(`云同步: 上传了 ${game.title} 的 ${kind}（${mb(total)}，新块 ${mb(newBytes)}）`);
-      await cloudSync._note('上传', game.title, kind, options.noted ?? sizeText(total));
       return stored;
     } catch (error) {
       // A server without room (507, for a chunk or the item) fails the game with the text that says so.
@@ -206,6 +209,7 @@ export class SaveSender implements Disposable {
         attached: error,
       });
     } finally {
+      await prepared?.();
       if (large) store.syncPending(key, kind, { done: true }).catch(() => undefined);
       work.end('cloud_sync');
     }

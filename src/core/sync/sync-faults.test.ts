@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import type http from 'node:http';
 import { afterAll, beforeAll, expect, onTestFinished, test } from 'vitest';
@@ -316,6 +317,67 @@ test.each([
     });
   },
 );
+
+test.each([
+  ['of one slice', 'B2', ['lock item', 'item read', 'chunk', 'item']],
+  ['over one slice', randomBytes(1_200_000).toString('base64'), ['chunk', 'chunk', 'lock item', 'item read', 'item']],
+])(
+  'the item file of a save %s is locked and read while its chunk is sent only when that is its one chunk',
+  async (_, text, expected) => {
+    let watching = false;
+    let itemRead!: () => void;
+    const read = new Promise<void>((resolve) => (itemRead = resolve));
+    const order: string[] = [];
+    const isItem = (req: http.IncomingMessage) => req.url?.endsWith('/save.json') === true;
+    const hooks: ProxyHooks = {
+      before: async (req) => {
+        if (!watching) return undefined;
+        if (req.method === 'LOCK' && isItem(req)) order.push('lock item');
+        if (req.method === 'PUT' && isItem(req)) order.push('item');
+        // A one-slice save's chunk goes on only once its item file was read under its lock.
+        if (req.method === 'PUT' && req.url?.includes('/chunks/') && text.length < 1_048_576) await read;
+        return undefined;
+      },
+      answered: (req, status) => {
+        if (!watching) return;
+        if (req.method === 'GET' && isItem(req) && status === 200) {
+          order.push('item read');
+          itemRead();
+        }
+        if (req.method === 'PUT' && req.url?.includes('/chunks/')) order.push('chunk');
+      },
+    };
+    await pair(hooks, async (a, b, place) => {
+      b.write(b.save('GBA/Zelda.srm'), 'B1');
+      expect(await b.sync.cloudSync.run(true)).toBe(tr('同步好了：传了 1 项'));
+      b.write(b.save('GBA/Zelda.srm'), text);
+      watching = true;
+      expect(await b.sync.cloudSync.run(true)).toBe(tr('同步好了：传了 1 项'));
+      expect(order).toEqual(expected);
+      await expect.poll(async () => locksOn(await itemFile(b, place)), { timeout: 30_000 }).toEqual([]);
+      await a.sync.cloudSync.run(true);
+      expect(a.read(a.save('GBA/Zelda.srm'))).toBe(text);
+    });
+  },
+);
+
+test("a game's first save whose chunk is refused leaves no item file and no lock behind", async () => {
+  let refuse = true;
+  const hooks: ProxyHooks = {
+    before: async (req) => (refuse && req.method === 'PUT' && req.url?.includes('/chunks/') ? 507 : undefined),
+  };
+  await pair(hooks, async (a, b, place) => {
+    b.write(b.save('GBA/Zelda.srm'), 'B1');
+    expect(await b.sync.cloudSync.run(true)).not.toMatch(/^同步好了/);
+    const item = await itemFile(b, place);
+    expect((await fetch(item, { headers: auth() })).status).toBe(404);
+    expect(await locksOn(item)).toEqual([]);
+    refuse = false;
+    expect(await b.sync.cloudSync.run(true)).toBe(tr('同步好了：传了 1 项'));
+    await a.sync.cloudSync.run(true);
+    expect(a.read(a.save('GBA/Zelda.srm'))).toBe('B1');
+  });
+});
 
 test('a server out of space for a chunk says so in English', async () => {
   const hooks: ProxyHooks = {

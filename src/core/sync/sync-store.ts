@@ -23,8 +23,11 @@ export interface SyncStore {
   syncCommit(game: string, kind: string, body: Readonly<Record<string, unknown>>): Promise<SyncVersion>;
   /** For the chunks (digest → compressed size) the store lacks, where to upload them. */
   syncChunkUploads(chunks: ReadonlyMap<string, number>): Promise<Map<string, SyncUpload>>;
-  /** Tells the store that a save of the game is about to be sent, so that it can get ready for its commit. */
-  syncPrepare?(game: string, kind: string): void;
+  /**
+   * Tells the store that a save of the game (`size` bytes) is about to be sent, so that it can get
+   * ready for its commit; what it returns ends that once the commit was made or the save given up.
+   */
+  syncPrepare?(game: string, kind: string, size: number): () => Promise<void>;
   /** Tells the store that a chunk was put at the upload it gave and the server took it. */
   syncChunkPut?(digest: string): void;
   /** One version of an item (the newest without `version`) with its files. */

@@ -148,6 +148,19 @@ interface Held {
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
+ * A file's lock and its read under it, taken while another guarded write is being sent, for the
+ * guarded change of that file that comes next; released unused when none takes it.
+ */
+export interface Ahead {
+  readonly path: string;
+  /** The lock alone, before the read. */
+  readonly locked: Promise<Held | null>;
+  readonly taken: Promise<{ readonly held: Held | null; readonly read: Read }>;
+  /** A guarded change took it, or it was released. */
+  used: boolean;
+}
+
+/**
  * The precondition for replacing what was read: its tag, or that it is still missing, and the
  * token of the lock held on it.
  */
@@ -461,6 +474,34 @@ export class WebDavFiles implements Disposable {
   }
 
   /**
+   * Takes the lock of a file, once `after` has settled well, and reads it under that lock, without
+   * waiting; `guarded` of the file with it as `ahead` starts from there.
+   */
+  lockAhead(path: string, after: Promise<unknown> = Promise.resolve()): Ahead {
+    const locked = after.then(() => this.lock(path));
+    const taken = locked.then(async (held) => {
+      try {
+        return { held, read: await this.readFile(path) };
+      } catch (error) {
+        if (held) await this.unlock(path, held, false);
+        throw error;
+      }
+    });
+    // A failure reaches the change that takes it; one that none takes has nothing to report.
+    locked.catch(() => undefined);
+    taken.catch(() => undefined);
+    return { path, locked, taken, used: false };
+  }
+
+  /** Releases a lock taken ahead that no guarded change took. */
+  async dropAhead(ahead: Ahead | null): Promise<void> {
+    if (!ahead || ahead.used) return;
+    ahead.used = true;
+    const taken = await ahead.taken.catch(() => null);
+    if (taken?.held) await this.unlock(ahead.path, taken.held, false);
+  }
+
+  /**
    * Read-modify-write of one JSON file under an exclusive WebDAV lock, so that no other writer
    * comes between the read and the write. The PUT also names the tag it read, or demands that
    * the file is still missing; a 412 re-reads and decides again. On a server without locks the
@@ -471,19 +512,52 @@ export class WebDavFiles implements Disposable {
    * held, runs while the lock is released; the call ends once `then` has, without waiting for
    * the release (the write's outcome is known from the PUT's answer), or, when `then` fails,
    * once the release has too.
+   *
+   * `next` names the file that `then` changes in turn: once this file's lock is taken, that file
+   * is locked and read while this one is read, changed and written, and `then` gets that as its
+   * `ahead`. It is locked only while this one is held, so every writer takes the two in the same
+   * order; it is released unused when the change or its write fails or `then` does not take it.
+   * `ahead`, the lock and read of this file taken so, stands in for the first try's own.
    */
   async guarded<T>(
     path: string,
     change: Change<T>,
-    then?: (result: T) => Promise<void>,
+    then?: (result: T, ahead: Ahead | null) => Promise<void>,
+    options: { readonly next?: string; readonly ahead?: Ahead | null } = {},
   ): Promise<{ result: T } | null> {
+    let given = options.ahead && !options.ahead.used && options.ahead.path === path ? options.ahead : null;
+    if (given) given.used = true;
     for (let attempt = 0; attempt < guardedTries; attempt++) {
       if (attempt > 0) await delay(retryDelayMs(attempt));
-      const held = await this.lock(path);
+      let held: Held | null = null;
+      let read: Read;
+      let ahead: Ahead | null = null;
+      if (given) {
+        const { locked, taken } = given;
+        given = null;
+        // The next file is locked once this one is, while this one's read may still be under way.
+        if (then && options.next !== undefined && (await locked.catch(() => null)))
+          ahead = this.lockAhead(options.next);
+        try {
+          ({ held, read } = await taken);
+        } catch (error) {
+          await this.dropAhead(ahead);
+          throw error;
+        }
+      } else {
+        held = await this.lock(path);
+        if (held && then && options.next !== undefined) ahead = this.lockAhead(options.next);
+        try {
+          read = await this.readFile(path);
+        } catch (error) {
+          if (held) await this.unlock(path, held, false);
+          await this.dropAhead(ahead);
+          throw error;
+        }
+      }
       let sent = false;
       let done: { result: T } | null = null;
       try {
-        const read = await this.readFile(path);
         const { write, result, holds } = await change(read);
         if (write !== null) {
           sent = true;
@@ -496,16 +570,19 @@ export class WebDavFiles implements Disposable {
         done = { result };
       } finally {
         if (held && !done) await this.unlock(path, held, sent);
+        if (!done) await this.dropAhead(ahead);
       }
       // The write is stored once the PUT was answered: a release that fails after it changes nothing of that.
       if (held) this.releaseLater(path, held, sent);
       try {
-        await then?.(done.result);
+        await then?.(done.result, ahead);
       } catch (error) {
         // A write that failed after all ends as before: with its lock released.
+        await this.dropAhead(ahead);
         await this.released(path);
         throw error;
       }
+      await this.dropAhead(ahead);
       return done;
     }
     return null;

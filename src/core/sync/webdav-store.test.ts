@@ -531,7 +531,7 @@ describe('the WebDAV save store on a server that honours If-Match (Apache)', () 
     });
     const store = storeAt(server, proxy.url(url));
     const commit = async (base: number | null) => {
-      store.syncPrepare('pGBA-3');
+      store.syncPrepare('pGBA-3', 'save', 100);
       const sent = await body(store, randomBytes(100), base);
       for (const name of sent.files[0]!.chunks as string[]) store.syncChunkPut(name);
       return store.syncCommit('pGBA-3', 'save', sent);
@@ -574,6 +574,91 @@ describe('the WebDAV save store on a server that honours If-Match (Apache)', () 
     ).toEqual([]);
     other.dispose();
     await proxy.close();
+    first.dispose();
+    store.dispose();
+  });
+
+  test.each([
+    ['stored', undefined, 2],
+    ['refused', 507, 1],
+  ])(
+    'the index is locked and read while the item file is written, and takes the head only once that write was answered (%s)',
+    async (_, answer, head) => {
+      const url = await freshPlace(server);
+      const first = storeAt(server, url);
+      expect((await first.syncCommit('pGBA-12', 'save', await body(first, randomBytes(30), null))).id).toBe(1);
+      const seen: string[] = [];
+      const below = (req: http.IncomingMessage) => `${req.method} ${(req.url ?? '').replace(/^\S*tavrine-sync\//, '')}`;
+      let indexRead = () => {};
+      const read = new Promise<void>((resolve) => {
+        indexRead = resolve;
+      });
+      const item = /pGBA-12\/save\.json$/;
+      const proxy = await interpose(server, {
+        before: async (req) => {
+          if (req.method !== 'PUT' || !item.test(req.url ?? '')) return undefined;
+          // The item's write is answered only once the index was read under its lock.
+          await read;
+          if (answer !== undefined) seen.push(`${below(req)} ${answer}`);
+          return answer;
+        },
+        answered: (req, status) => {
+          seen.push(`${below(req)} ${status}`);
+          if (req.method === 'GET' && /index\.json$/.test(req.url ?? '') && seen.includes('LOCK index.json 200')) {
+            indexRead();
+          }
+        },
+      });
+      const store = storeAt(server, proxy.url(url));
+      const commit = store.syncCommit('pGBA-12', 'save', await body(store, randomBytes(30), 1));
+      if (answer === undefined) expect((await commit).id).toBe(2);
+      else await expect(commit).rejects.toThrow('WebDAV 空间不够了');
+      const written = seen.findIndex((line) => line.startsWith('PUT items/pGBA-12/save.json '));
+      const indexWrites = seen.flatMap((line, at) => (line.startsWith('PUT index.json ') ? [at] : []));
+      expect(written).toBeGreaterThan(seen.indexOf('LOCK index.json 200'));
+      expect(indexWrites.every((at) => at > written)).toBe(true);
+      expect(indexWrites).toHaveLength(answer === undefined ? 1 : 0);
+      expect(readIndex(server, url).items['pGBA-12|save'].id).toBe(head);
+      await expect.poll(() => lockedFiles(server, url, ['index.json', 'items/pGBA-12/save.json'])).toEqual([]);
+      await proxy.close();
+      first.dispose();
+      store.dispose();
+    },
+  );
+
+  test.each([
+    ['on a stale base', 'stale', '另一台掌机刚传了新的'],
+    ['naming a chunk the server lacks', 'lacking', 'WebDAV 上少了 1 块，下次再传'],
+  ])(
+    'a commit refused %s leaves the index it locked beside the item file unlocked and unchanged',
+    async (_, how, text) => {
+      const url = await freshPlace(server);
+      const first = storeAt(server, url);
+      expect((await first.syncCommit('pGBA-13', 'save', await body(first, randomBytes(30), null))).id).toBe(1);
+      const index = fs.readFileSync(onDisk(server, url, 'index.json'), 'utf8');
+      const store = storeAt(server, url, 'dev-b');
+      const sent = await body(store, randomBytes(30), how === 'stale' ? null : 1);
+      if (how === 'lacking') fs.rmSync(onDisk(server, url, `chunks/${(sent.files[0]!.chunks as string[])[0]}`));
+      await expect(store.syncCommit('pGBA-13', 'save', sent)).rejects.toThrow(text);
+      expect(await lockedFiles(server, url, ['index.json', 'items/pGBA-13/save.json'])).toEqual([]);
+      expect(fs.readFileSync(onDisk(server, url, 'index.json'), 'utf8')).toBe(index);
+      first.dispose();
+      store.dispose();
+    },
+  );
+
+  test('a commit into a store without an index writes it rebuilt with its head, not waiting on its own lock of it', async () => {
+    const url = await freshPlace(server);
+    const first = storeAt(server, url);
+    expect((await first.syncCommit('pGBA-14', 'save', await body(first, randomBytes(30), null))).id).toBe(1);
+    expect((await first.syncCommit('pNES-14', 'save', await body(first, randomBytes(30), null))).id).toBe(2);
+    fs.rmSync(onDisk(server, url, 'index.json'));
+    const store = storeAt(server, url, 'dev-b');
+    expect((await store.syncCommit('pGBA-14', 'save', await body(store, randomBytes(30), 1))).id).toBe(3);
+    const { items, next } = readIndex(server, url);
+    expect([items['pGBA-14|save'].id, items['pNES-14|save'].id, next]).toEqual([3, 2, 4]);
+    const place = new URL(url).pathname;
+    expect(server.accessLog().filter((line) => line.startsWith(`LOCK ${place}`) && line.endsWith(' 423'))).toEqual([]);
     first.dispose();
     store.dispose();
   });

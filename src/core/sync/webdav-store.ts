@@ -7,7 +7,7 @@ import { isJsonObject } from '../platform/json-object';
 import { sliceBytes } from './chunked-file';
 import { DavRefusal, SaveBusy } from './store-errors';
 import { isChunkName, type SyncStore, type SyncUpload, type SyncUsage } from './sync-store';
-import { type Change, type Json, type Read, WebDavFiles } from './webdav-files';
+import { type Ahead, type Change, type Json, type Read, WebDavFiles } from './webdav-files';
 import type { DavEntry } from './webdav-listing';
 
 /** The store's folder below the player's address. */
@@ -107,6 +107,11 @@ export class WebDavStore implements SyncStore, Disposable {
   private readonly itemFolders = new Map<string, Promise<void>>();
   /** The making of an item folder begun for a save being sent, by path: its commit takes it, failure and all. */
   private readonly prepared = new Map<string, Promise<void>>();
+  /**
+   * For a save of one slice being sent, by item path: the item file's lock and read, taken once
+   * its folder is there, and the index read begun beside them; its commit takes them.
+   */
+  private readonly preparedItems = new Map<string, { readonly ahead: Ahead; readonly index: Promise<Json> }>();
   /** Chunks this store put, by digest: when the server took each. */
   private readonly putAt = new Map<string, number>();
   /** Bytes of the chunks the last upkeep kept; null before the first. */
@@ -169,8 +174,11 @@ export class WebDavStore implements SyncStore, Disposable {
 
   // --- index and item files -------------------------------------------------------------
 
-  /** The index, rebuilt from the item files when it is missing, not JSON or holds no "items" object. */
-  async _readIndex(): Promise<Json> {
+  /**
+   * The index, rebuilt from the item files when it is missing, not JSON or holds no "items" object;
+   * the rebuilt one is written unless `unwritten` (a commit, which writes it with its own head).
+   */
+  async _readIndex(unwritten = false): Promise<Json> {
     await this._folders();
     let index: Json | null = null;
     try {
@@ -182,38 +190,47 @@ export class WebDavStore implements SyncStore, Disposable {
     const scan = await this._scan();
     const rebuilt: Json = { next: scan.next, items: Object.fromEntries(scan.heads) };
     // Guarded, so an index another handheld wrote meanwhile is kept.
-    if (scan.heads.size > 0) await this._changeIndex(async (_index, stored) => !stored);
+    if (scan.heads.size > 0 && !unwritten) await this._changeIndex(async (_index, stored) => !stored);
     return rebuilt;
   }
 
   /**
    * Changes the index by guarded read-modify-write. `change` edits the index in place (one
    * rebuilt from the item files when the server holds none that reads; `stored` false then) and
-   * says whether anything changed; nothing is written when not.
+   * says whether anything changed; nothing is written when not. `ahead`: the index's lock and read,
+   * taken while the write before this change was sent.
    */
-  async _changeIndex(change: (index: Json, stored: boolean) => Promise<boolean>): Promise<void> {
+  async _changeIndex(
+    change: (index: Json, stored: boolean) => Promise<boolean>,
+    ahead: Ahead | null = null,
+  ): Promise<void> {
     await this._folders();
-    const done = await this.files.guarded('index.json', async (read) => {
-      const stored = read.json !== null && isJsonObject(read.json.items);
-      let index: Json;
-      if (stored) index = { ...read.json, items: { ...(read.json!.items as Json) } };
-      else {
-        const scan = await this._scan();
-        index = { next: scan.next, items: Object.fromEntries(scan.heads) };
-      }
-      const changed = await change(index, stored);
-      const holds = async (fresh: Read) => {
-        if (!fresh.json || !isJsonObject(fresh.json.items)) return false;
-        const copy = { ...fresh.json, items: { ...(fresh.json.items as Json) } };
-        return !(await change(copy, true));
-      };
-      return { write: changed || !stored ? index : null, result: undefined, holds };
-    });
+    const done = await this.files.guarded(
+      'index.json',
+      async (read) => {
+        const stored = read.json !== null && isJsonObject(read.json.items);
+        let index: Json;
+        if (stored) index = { ...read.json, items: { ...(read.json!.items as Json) } };
+        else {
+          const scan = await this._scan();
+          index = { next: scan.next, items: Object.fromEntries(scan.heads) };
+        }
+        const changed = await change(index, stored);
+        const holds = async (fresh: Read) => {
+          if (!fresh.json || !isJsonObject(fresh.json.items)) return false;
+          const copy = { ...fresh.json, items: { ...(fresh.json.items as Json) } };
+          return !(await change(copy, true));
+        };
+        return { write: changed || !stored ? index : null, result: undefined, holds };
+      },
+      undefined,
+      { ahead },
+    );
     if (!done) throw new Error(tr('WebDAV 上的索引一直在变，下次再同步'));
   }
 
   /** Sets the head of game + "|" + kind (never over a newer one) and keeps "next" above its id. */
-  private _putHead(version: Json): Promise<void> {
+  private _putHead(version: Json, ahead: Ahead | null = null): Promise<void> {
     return this._changeIndex(async (index) => {
       const id = idOf(version);
       const items = index.items as Json;
@@ -227,7 +244,7 @@ export class WebDavStore implements SyncStore, Disposable {
       if (next <= id) index.next = id + 1;
       if (!newer) items[key] = withoutFiles(version);
       return true;
-    });
+    }, ahead);
   }
 
   _safe(text: string): string {
@@ -421,11 +438,25 @@ export class WebDavStore implements SyncStore, Disposable {
     return made;
   }
 
-  /** Makes the game's item folder while the save's chunks are still being cut and sent. */
-  syncPrepare(game: string): void {
+  /**
+   * Makes the game's item folder while the save's chunks are still being cut and sent; for a save
+   * of one slice also locks and reads its item file and reads the index meanwhile.
+   */
+  syncPrepare(game: string, kind: string, size: number): () => Promise<void> {
     const made = this.itemFolder(game);
     made.catch(() => undefined);
     this.prepared.set(`items/${davSafe(game)}/`, made);
+    const path = this._itemPath(game, kind);
+    // Its one chunk is sent at once: the item file is held that long more, no longer.
+    if (size > sliceBytes || this.preparedItems.has(path)) return async () => undefined;
+    const index = this._readIndex(true);
+    index.catch(() => undefined);
+    const ready = { ahead: this.files.lockAhead(path, made), index };
+    this.preparedItems.set(path, ready);
+    return async () => {
+      if (this.preparedItems.get(path) === ready) this.preparedItems.delete(path);
+      await this.files.dropAhead(ready.ahead);
+    };
   }
 
   async syncCommit(game: string, kind: string, body: Readonly<Record<string, unknown>>): Promise<SyncVersion> {
@@ -439,10 +470,28 @@ export class WebDavStore implements SyncStore, Disposable {
   }
 
   private async commit(game: string, kind: string, body: Readonly<Record<string, unknown>>): Promise<SyncVersion> {
-    // The index is read while the item's folder is made and its file locked.
-    let index = this._readIndex();
-    index.catch(() => undefined);
     const path = this._itemPath(game, kind);
+    const ready = this.preparedItems.get(path);
+    this.preparedItems.delete(path);
+    try {
+      return await this.commitOn(game, kind, body, ready);
+    } finally {
+      // Released unused when the commit failed before its guarded write took it.
+      if (ready) await this.files.dropAhead(ready.ahead);
+    }
+  }
+
+  private async commitOn(
+    game: string,
+    kind: string,
+    body: Readonly<Record<string, unknown>>,
+    ready: { readonly ahead: Ahead; readonly index: Promise<Json> } | undefined,
+  ): Promise<SyncVersion> {
+    const path = this._itemPath(game, kind);
+    // The index is read while the item's folder is made and its file locked.
+    // Unwritten: the index is locked for the head while the item file is, and a rebuild's write would wait for that.
+    let index = ready?.index ?? this._readIndex(true);
+    index.catch(() => undefined);
     const files = Array.isArray(body.files) ? body.files : [];
     const bodyChunks = files.flatMap((file) => (isJsonObject(file) && Array.isArray(file.chunks) ? file.chunks : []));
     if (!bodyChunks.every(isChunkName)) throw new TypeError('the commit names a chunk that is no chunk name');
@@ -461,14 +510,14 @@ export class WebDavStore implements SyncStore, Disposable {
     const change: Change<Json> = async (read) => {
       unnamed = null;
       // Another writer came between: its head may have reached the index as well.
-      if (tries++ > 0) index = this._readIndex();
+      if (tries++ > 0) index = this._readIndex(true);
       let current = await index;
       let indexHeadId = headIdIn(current);
       const versions = this.versionsIn(read.json);
       const head = versions[0] ?? null;
       // The index was read before the lock: a head it does not name may have been named since.
       if (head && body.force !== true && indexHeadId !== idOf(head)) {
-        index = this._readIndex();
+        index = this._readIndex(true);
         current = await index;
         indexHeadId = headIdIn(current);
       }
@@ -526,11 +575,16 @@ export class WebDavStore implements SyncStore, Disposable {
         this.versionsIn(fresh.json).some((v) => v.id === version.id && v.digest === version.digest);
       return { write: { versions: [version, ...versions].slice(0, kept(kind)) }, result: version, holds };
     };
-    // The index takes the stored head while the item file's lock is released.
-    const outcome = await this.files.guarded(path, change, async (stored) => {
-      if (unnamed === null) for (const name of bodyChunks) this.knownChunks.add(name);
-      await this._putHead(stored);
-    });
+    // The index, locked and read while the item file is written, takes the stored head while the item file's lock is released.
+    const outcome = await this.files.guarded(
+      path,
+      change,
+      async (stored, ahead) => {
+        if (unnamed === null) for (const name of bodyChunks) this.knownChunks.add(name);
+        await this._putHead(stored, ahead);
+      },
+      { next: 'index.json', ahead: ready?.ahead ?? null },
+    );
     // Other writers replaced the file at every try: nothing was stored, and that is no refusal of the base.
     if (!outcome) throw new SaveBusy(replacedWaitMs);
     if (unnamed !== null) throw this.conflict(path);
