@@ -1,36 +1,52 @@
 import { adoptSingleMasks, type SearchableGame } from '../../../shared/library/name-search';
 import { NameSortKeys } from '../../../shared/library/name-sort';
 
-/** What the worker is to make, under the number its answer comes back with: the names' sort keys, the games' single masks. */
+/**
+ * What the worker is to make for some games, under the number its answer comes back with: the
+ * sort keys of the titles shown (`names`), and the single masks of the fields the search reads.
+ */
 export interface GmSearchAhead {
   readonly id: number;
   readonly names: readonly string[];
-  readonly games: readonly SearchableGame[];
+  readonly titles: readonly string[];
+  readonly fileNames: readonly string[];
+  readonly zuntTitles: readonly (string | undefined)[];
 }
 
-/** The keys of an ask's names and the masks of its games, in their order; null when the worker could not load the dictionaries. */
+/**
+ * The keys of those of an ask's names that need the pinyin dictionaries, by place (the others'
+ * are their own text lower-cased, made quickly where they are read), with those of these names
+ * lower-cased that differ, and its games' masks; keys null when the worker could not load the dictionaries.
+ */
 export type GmSearchAheadAnswer =
-  | { readonly id: number; readonly keys: readonly string[]; readonly letters: Int32Array; readonly digits: Int16Array }
-  | { readonly id: number; readonly keys: null; readonly letters: null; readonly digits: null };
+  | {
+      readonly id: number;
+      readonly keys: readonly (readonly [at: number, key: string])[];
+      readonly lower: readonly (readonly [at: number, key: string])[];
+      readonly letters: Int32Array;
+      readonly digits: Int16Array;
+    }
+  | { readonly id: number; readonly keys: null };
 
 /** Games per ask: each answer is taken in a short task of the page. */
 const batch = 2000;
 
-/** Names whose keys came from a worker into the page's map, or are on their way from a live one. */
-const asked = new Set<string>();
+/** Games asked for from a live worker, or whose answer came. */
+const sent = new WeakSet<SearchableGame>();
 
 /**
  * Makes, in a worker of its own, what a first search of the game mode reads besides the list: the
- * name sort keys of the games' titles (and of the titles lower-cased) that ranking reads, put in
+ * name sort keys of the titles shown (and of the titles lower-cased) that ranking reads, put in
  * the page's key map (`NameSortKeys.adopt`: a key the page made itself stays), and the games'
  * single masks (`adoptSingleMasks`), so that the player's first letter converts no title on the
- * page's thread. The worker runs the page's own `nameSortKey` and `singleMaskOf`.
+ * page's thread. The worker runs the page's own `nameSortKey` and `singleMaskOf`. Each game is
+ * asked for once, with the title it then has.
  */
 export class GmSearchAheadWorker {
   private readonly worker: Worker | null;
   private readonly waiting = new Map<number, { names: readonly string[]; games: readonly SearchableGame[] }>();
-  /** The title each game was last asked with. */
-  private readonly titles = new WeakMap<SearchableGame, string>();
+  /** The list last asked about. */
+  private last: readonly SearchableGame[] = [];
   private nextId = 0;
 
   constructor() {
@@ -44,37 +60,41 @@ export class GmSearchAheadWorker {
     if (worker) worker.onmessage = ({ data }: MessageEvent<GmSearchAheadAnswer>) => this.answered(data);
   }
 
-  /** Asks for the masks and title keys of the games not asked for before with the same title. */
+  /** Asks for the masks and title keys of the list's games not asked for yet. */
   ask<G extends SearchableGame>(games: readonly G[], titleOf: (game: G) => string): void {
     if (!this.worker) return;
-    let names: string[] = [];
-    let fields: SearchableGame[] = [];
-    const add = (name: string) => {
-      if (asked.has(name)) return;
-      asked.add(name);
-      names.push(name);
-    };
+    // A newer list mostly holds the last one's games in the same order, with new ones between them.
+    const before = this.last;
+    this.last = games;
+    let j = 0;
+    let chosen: G[] = [];
     for (const game of games) {
-      const title = titleOf(game);
-      if (this.titles.get(game) === title) continue;
-      this.titles.set(game, title);
-      add(title);
-      add(title.toLowerCase());
-      fields.push(game);
-      if (fields.length === batch) {
-        this.send(names, fields);
-        names = [];
-        fields = [];
+      if (before[j] === game) {
+        j++;
+        continue;
+      }
+      if (sent.has(game)) continue;
+      sent.add(game);
+      chosen.push(game);
+      if (chosen.length === batch) {
+        this.send(chosen, titleOf);
+        chosen = [];
       }
     }
-    if (fields.length > 0) this.send(names, fields);
+    if (chosen.length > 0) this.send(chosen, titleOf);
   }
 
-  private send(names: readonly string[], games: readonly SearchableGame[]): void {
+  private send<G extends SearchableGame>(games: readonly G[], titleOf: (game: G) => string): void {
     const id = this.nextId++;
+    const names = games.map(titleOf);
     this.waiting.set(id, { names, games });
-    const plain = games.map(({ title, fileName, zuntTitle }) => ({ title, fileName, zuntTitle }));
-    this.worker!.postMessage({ id, names, games: plain } satisfies GmSearchAhead);
+    this.worker!.postMessage({
+      id,
+      names,
+      titles: games.map((game) => game.title),
+      fileNames: games.map((game) => game.fileName),
+      zuntTitles: games.map((game) => game.zuntTitle),
+    } satisfies GmSearchAhead);
   }
 
   private answered(answer: GmSearchAheadAnswer): void {
@@ -82,18 +102,19 @@ export class GmSearchAheadWorker {
     if (!asks) return;
     this.waiting.delete(answer.id);
     if (answer.keys === null) {
-      for (const name of asks.names) asked.delete(name);
+      for (const game of asks.games) sent.delete(game);
       return;
     }
-    const { keys } = answer;
-    NameSortKeys.adopt(asks.names.map((name, i) => [name, keys[i]!] as const));
+    const { names } = asks;
+    NameSortKeys.adopt(answer.keys.map(([at, key]) => [names[at]!, key] as const));
+    NameSortKeys.adopt(answer.lower.map(([at, key]) => [names[at]!.toLowerCase(), key] as const));
     adoptSingleMasks(asks.games, answer.letters, answer.digits);
   }
 
-  /** Stops the worker; the keys still on their way are asked for again by a later one. */
+  /** Stops the worker; the games still on their way are asked for again by a later one. */
   dispose(): void {
     this.worker?.terminate();
-    for (const { names } of this.waiting.values()) for (const name of names) asked.delete(name);
+    for (const { games } of this.waiting.values()) for (const game of games) sent.delete(game);
     this.waiting.clear();
   }
 }

@@ -9,18 +9,27 @@ const scope = self as unknown as {
   postMessage(answer: GmSearchAheadAnswer, transfer: Transferable[]): void;
 };
 
-scope.onmessage = ({ data: { id, names, games } }) => {
+scope.onmessage = ({ data: { id, names, titles, fileNames, zuntTitles } }) => {
   ChinesePinyin.ready().then(
     () => {
-      const letters = new Int32Array(games.length);
-      const digits = new Int16Array(games.length);
-      games.forEach((game, i) => {
-        const mask = singleMaskOf(game);
+      const letters = new Int32Array(titles.length);
+      const digits = new Int16Array(titles.length);
+      titles.forEach((title, i) => {
+        const mask = singleMaskOf({ title, fileName: fileNames[i]!, zuntTitle: zuntTitles[i] });
         letters[i] = mask.letters;
         digits[i] = mask.digits;
       });
-      scope.postMessage({ id, keys: names.map(nameSortKey), letters, digits }, [letters.buffer, digits.buffer]);
+      const keys: [number, string][] = [];
+      const lower: [number, string][] = [];
+      names.forEach((name, i) => {
+        if (!ChinesePinyin.needs(name)) return;
+        keys.push([i, nameSortKey(name)]);
+        const low = name.toLowerCase();
+        if (low !== name) lower.push([i, nameSortKey(low)]);
+      });
+      const answer = { id, keys, lower, letters, digits };
+      scope.postMessage(answer, [letters.buffer, digits.buffer]);
     },
-    () => scope.postMessage({ id, keys: null, letters: null, digits: null }, []),
+    () => scope.postMessage({ id, keys: null }, []),
   );
 };
