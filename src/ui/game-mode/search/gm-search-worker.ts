@@ -9,8 +9,12 @@ const scope = self as unknown as {
   postMessage(answer: GmSearchAheadAnswer, transfer: Transferable[]): void;
 };
 
+const beyondAscii = (texts: readonly (string | undefined)[]) => texts.some((text) => ChinesePinyin.needs(text ?? ''));
+
 scope.onmessage = ({ data: { id, names, titles, fileNames, zuntTitles } }) => {
-  ChinesePinyin.ready().then(
+  // The dictionaries load only for a batch that may need them.
+  const needed = [names, titles, fileNames, zuntTitles].some(beyondAscii);
+  (needed ? ChinesePinyin.ready() : Promise.resolve()).then(
     () => {
       const letters = new Int32Array(titles.length);
       const digits = new Int16Array(titles.length);
