@@ -92,6 +92,7 @@ async function openGameMode(
   theme: GameModeTheme = 'clear',
   look: GameModeLook = 'dark',
   viewport = { width: 800, height: 480 },
+  init?: string,
 ): Promise<Page> {
   const settings = pages.fixture().core.services.frame.appSettings;
   await settings.setGameModeTheme(theme);
@@ -100,7 +101,7 @@ async function openGameMode(
     await settings.setGameModeTheme('clear');
     await settings.setGameModeLook('app');
   });
-  const page = await pages.open({ viewport });
+  const page = await pages.open({ viewport, ...(init ? { init } : {}) });
   await page.locator('[data-nav-tab="gameMode"]').click();
   await page.locator('[data-gm-theme]').waitFor();
   await expect
@@ -161,6 +162,55 @@ test('keys spell qian with candidates; a word narrows the results; right to them
   const before = played();
   await press(page, 'Enter');
   await expect.poll(played).toBe(before + 1);
+});
+
+/**
+ * Page-side, before the window's scripts: no idle period comes, so the page prepares no search
+ * ahead; the search's worker counts its asks and answers in `window.searchAhead`, or, with
+ * `refused`, cannot be made (the keys and masks are then made on the player's key).
+ */
+const searchWorker = (refused: boolean) => `(() => {
+  window.requestIdleCallback = () => 0;
+  const Native = window.Worker;
+  window.searchAhead = { asked: 0, answered: 0 };
+  window.Worker = class extends Native {
+    constructor(url, options) {
+      const ours = String(url).includes('gm-search-worker');
+      if (ours && ${refused}) throw new Error('no worker');
+      super(url, options);
+      if (!ours) return;
+      const post = this.postMessage.bind(this);
+      this.postMessage = (message, transfer) => {
+        window.searchAhead.asked += 1;
+        post(message, transfer);
+      };
+      this.addEventListener('message', () => (window.searchAhead.answered += 1));
+    }
+  };
+})()`;
+
+test('the sort keys and masks the search worker made rank every query as those the page makes itself', async () => {
+  const viewport = { width: 1280, height: 800 };
+  const own = await openGameMode('clear', 'dark', viewport, searchWorker(true));
+  const ahead = await openGameMode('clear', 'dark', viewport, searchWorker(false));
+  // Every ask answered: the first letters and the ranking read what the worker made.
+  await expect
+    .poll(() => ahead.evaluate<boolean>('searchAhead.asked > 0 && searchAhead.answered === searchAhead.asked'))
+    .toBe(true);
+  expect(await own.evaluate<number>('searchAhead.asked')).toBe(0);
+  const shown = async (page: Page) => ({ status: await status(page), titles: await titles(page) });
+  for (const page of [own, ahead]) await searchKey(page);
+  for (const query of ['q', 'a', 'z', 'x', 'm', 'qian', 'Zelda', 'f']) {
+    for (const page of [own, ahead]) {
+      await field(page).click();
+      await field(page).fill(query);
+      await press(page, 'Enter');
+      await expect.poll(() => field(page).inputValue()).toBe(query);
+    }
+    const expected = await shown(own);
+    expect(expected.titles.length, query).toBeGreaterThan(0);
+    await expect.poll(() => shown(ahead), { message: query }).toEqual(expected);
+  }
 });
 
 test('Escape deletes, then on an empty query closes and gives the keys back to the game mode', async () => {

@@ -1,12 +1,14 @@
 import { beforeAll, describe, expect, test, vi } from 'vitest';
 import { ChinesePinyin } from './chinese-pinyin';
 import {
+  adoptSingleMasks,
   gameMatchesSearch,
   matchesPinyin,
   prepareSearch,
   prepareSearchSingles,
   searchGames,
   searchPlaces,
+  singleMaskOf,
   unitsMatch,
 } from './name-search';
 import { RomEntry } from './rom-entry';
@@ -340,6 +342,7 @@ describe('seeded titles against the definition of a match', () => {
     ['new for each query', 'new'],
     ['prepared in idle time', 'prepared'],
     ['of games whose one-letter masks an older list made', 'masks'],
+    ['of games whose one-letter masks were made from copies of their fields', 'adopted'],
   ] as const)('a list %s finds for every query the games the definition matches', (_, kind) => {
     const { titles, queries, pick } = seeded();
     const zunts = titles.map((_, i) => (i % 5 === 0 ? pick(titles) : undefined));
@@ -352,8 +355,17 @@ describe('seeded titles against the definition of a match', () => {
       expect(prepareSearchSingles(games, 0, () => true)).toBe(games.length);
       games = [...games];
     }
+    if (kind === 'adopted') {
+      // As a worker makes them: from plain copies of the fields, handed back as two arrays.
+      const masks = games.map(({ title, fileName, zuntTitle }) => singleMaskOf({ title, fileName, zuntTitle }));
+      adoptSingleMasks(
+        games,
+        Int32Array.from(masks, (mask) => mask.letters),
+        Int16Array.from(masks, (mask) => mask.digits),
+      );
+    }
     // The masks' list is searched for single letters first, while no game's search text is made.
-    for (const query of kind === 'masks' ? [...letters, ...queries] : [...queries, ...letters]) {
+    for (const query of kind === 'masks' || kind === 'adopted' ? [...letters, ...queries] : [...queries, ...letters]) {
       if (kind === 'new') games = list();
       expect(searchGames(games, query), query).toEqual(games.filter((g) => definedMatch(g, query)));
     }

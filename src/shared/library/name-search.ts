@@ -31,7 +31,7 @@ interface FieldUnits extends ReadingMasks {
 type Pairs = string;
 
 /** Bits of a–z (`letters`, bit 0 = a) and 0–9 (`digits`, bit 0 = 0). */
-interface CharMask {
+export interface CharMask {
   readonly letters: number;
   readonly digits: number;
 }
@@ -496,10 +496,7 @@ function foldInitials(text: string): void {
   }
 }
 
-/**
- * As `makeSingle`; a game whose search text is not made yet gets its mask from its fields alone:
- * their letters and digits when they are ASCII, else those of their haystack and their units' initials.
- */
+/** As `makeSingle`; a game whose search text is not made yet gets its mask from its fields alone (`singleMaskOf`). */
 function quickSingle(
   games: readonly SearchableGame[],
   texts: (GameText | undefined)[],
@@ -511,12 +508,20 @@ function quickSingle(
     makeSingle(games, texts, singles, i);
     return;
   }
-  const kept = gameSingles.get(game);
-  if (kept !== undefined) {
-    singles.letters[i] = kept.letters;
-    singles.digits[i] = kept.digits;
-    return;
+  let kept = gameSingles.get(game);
+  if (kept === undefined) {
+    kept = singleMaskOf(game);
+    gameSingles.set(game, kept);
   }
+  singles.letters[i] = kept.letters;
+  singles.digits[i] = kept.digits;
+}
+
+/**
+ * The single mask of a game (see `GameText.single`) read off its fields without making its search
+ * text: their letters and digits when they are ASCII, else those of their haystack and their units' initials.
+ */
+export function singleMaskOf(game: SearchableGame): CharMask {
   if (!foldAscii(game)) {
     const zunt = game.zuntTitle ?? '';
     const plain = maskOf([`${game.title} ${game.fileName} ${zunt}`.toLowerCase()]);
@@ -526,9 +531,22 @@ function quickSingle(
     foldInitials(game.fileName);
     foldInitials(zunt);
   }
-  singles.letters[i] = foldedLetters;
-  singles.digits[i] = foldedDigits;
-  gameSingles.set(game, { letters: foldedLetters, digits: foldedDigits });
+  return { letters: foldedLetters, digits: foldedDigits };
+}
+
+/**
+ * Keeps single masks made elsewhere by `singleMaskOf` (in a worker) for the games, the masks of
+ * game `i` at `letters[i]` and `digits[i]`: a list's first letter then reads them rather than the fields.
+ */
+export function adoptSingleMasks(
+  games: readonly SearchableGame[],
+  letters: ArrayLike<number>,
+  digits: ArrayLike<number>,
+): void {
+  for (let i = 0; i < games.length; i++) {
+    const game = games[i]!;
+    if (!gameSingles.has(game)) gameSingles.set(game, { letters: letters[i]!, digits: digits[i]! });
+  }
 }
 
 /** Games prepared between two asks whether to go on. */

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { gmSearchPrepareKeys } from '../../../shared/game-mode/search/gm-search-rules';
 import { prepareSearchSingles, prepareSearchTexts, type SearchableGame } from '../../../shared/library/name-search';
+import { GmSearchAheadWorker } from './gm-search-ahead';
 
 /** Idle time left to the page in each slice, in ms. */
 const spareMs = 2;
@@ -24,7 +25,8 @@ export const gmSearchPreparing = (): boolean => running > 0;
  * the player's first search finds them made. A slice is short and gives way as soon as an input
  * waits; while the idle period lasts, another slice follows in a task of its own. Each game's
  * masks and texts and each title's keys are kept across lists, so a newer list goes quickly over
- * the games an older one prepared.
+ * the games an older one prepared. Meanwhile a worker makes the masks and keys of each new list's
+ * games (`GmSearchAheadWorker`), which the page's idle time alone does not reach at 50,000 games.
  */
 export function useGmSearchPreparation<G extends SearchableGame>(
   games: readonly G[],
@@ -33,7 +35,17 @@ export function useGmSearchPreparation<G extends SearchableGame>(
   // The titles as the latest render reads them; a new reader alone does not start over.
   const titles = useRef(titleOf);
   titles.current = titleOf;
+  const ahead = useRef<GmSearchAheadWorker | null>(null);
   useEffect(() => {
+    const made = new GmSearchAheadWorker();
+    ahead.current = made;
+    return () => {
+      made.dispose();
+      ahead.current = null;
+    };
+  }, []);
+  useEffect(() => {
+    ahead.current?.ask(games, titles.current);
     if (games.length === 0 || typeof requestIdleCallback !== 'function') return;
     let handle = 0;
     let singlesFrom = 0;
