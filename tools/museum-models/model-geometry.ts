@@ -278,6 +278,8 @@ export interface ExtrudeOptions {
   readonly frontUv?: boolean;
   /** Leave out the back face (a part that sits on another). */
   readonly open?: boolean;
+  /** The front face alone (a part so thin that its sides are never seen). */
+  readonly faceOnly?: boolean;
 }
 
 /**
@@ -323,24 +325,25 @@ export function extrude(
     Math.max(0, Math.min(1, (x - minX) / (maxX - minX || 1))),
     Math.max(0, Math.min(1, (y - minY) / (maxY - minY || 1))),
   ];
-  rings.forEach(([d, z, nz], r) => {
-    const side = Math.sqrt(Math.max(0, 1 - nz * nz));
-    for (let i = 0; i < n; i++) {
-      const [x, y] = inset(i, d);
-      out.positions.push(x, y, z);
-      out.normals.push(normals2[i]![0] * side, normals2[i]![1] * side, nz);
-      out.uvs?.push(...uvOf(x, y));
-    }
-    if (r === 0) return;
-    const a = (r - 1) * n;
-    const c = r * n;
-    for (let i = 0; i < n; i++) {
-      const j = (i + 1) % n;
-      out.indices.push(a + i, a + j, c + j, a + i, c + j, c + i);
-    }
-  });
+  if (!options.faceOnly)
+    rings.forEach(([d, z, nz], r) => {
+      const side = Math.sqrt(Math.max(0, 1 - nz * nz));
+      for (let i = 0; i < n; i++) {
+        const [x, y] = inset(i, d);
+        out.positions.push(x, y, z);
+        out.normals.push(normals2[i]![0] * side, normals2[i]![1] * side, nz);
+        out.uvs?.push(...uvOf(x, y));
+      }
+      if (r === 0) return;
+      const a = (r - 1) * n;
+      const c = r * n;
+      for (let i = 0; i < n; i++) {
+        const j = (i + 1) % n;
+        out.indices.push(a + i, a + j, c + j, a + i, c + j, c + i);
+      }
+    });
   const caps = triangulate(face);
-  for (const front of options.open ? [true] : [true, false]) {
+  for (const front of options.open || options.faceOnly ? [true] : [true, false]) {
     const base = out.positions.length / 3;
     // A square back edge meets its cap at the outline itself.
     const capInset = front || !coarse ? b : 0;

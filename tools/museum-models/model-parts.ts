@@ -23,13 +23,20 @@ import {
 /** How far a raised part reaches into the surface under it, so that no gap shows. */
 const sink = 0.4;
 
+/** Drawn coarsely, a part no more than this proud (mm) is its top face alone: its sides stay under a pixel in the lobby. */
+const decalMm = 0.5;
+
 /** An outline raised `height` from z = 0, its edge rounded by `bevel`. */
 export function raised(outline: readonly Vec2[], height: number, bevel = height * 0.35, frontUv = false): Geometry {
   const depth = height + sink;
   // A bevel too small to see takes one step; drawn coarsely, the part is a flat-topped decal.
   const segments = bevel < 1 ? 1 : 2;
-  const edge = drawingCoarsely() ? 0 : bevel;
-  return place(extrude(outline, depth, edge, { frontUv, open: true, segments }), { at: [0, 0, depth / 2 - sink] });
+  const coarse = drawingCoarsely();
+  const edge = coarse ? 0 : bevel;
+  const faceOnly = coarse && height <= decalMm;
+  return place(extrude(outline, depth, edge, { frontUv, open: true, segments, faceOnly }), {
+    at: [0, 0, depth / 2 - sink],
+  });
 }
 
 /** A part made facing +z, put on a front face at (x, y) with its base at z, turned by `angle` in the face. */

@@ -8,6 +8,8 @@ import { museumCatalogueCodes, museumModels } from '../../src/shared/game-mode/m
 import { museumBuiltInKinds } from '../../src/shared/game-mode/museum-models';
 import { bundledModels } from './generate-museum-models';
 import { documentTriangles, modelIO, nodeNames, shortsFromVertices } from './model-builder';
+import { coarsely, roundedRect, triangles } from './model-geometry';
+import { raised } from './model-parts';
 import { allModelFiles, placeholderModels, ringModels } from './museum-model-kit';
 
 const io = modelIO();
@@ -47,6 +49,23 @@ const bundledNodes: readonly (readonly [string, readonly string[]])[] = [
   ['WIIU/case.glb', ['label']],
   ['DISC/disc.glb', ['disc', 'label']],
 ];
+
+test.each([
+  [0.25, true, 2],
+  [0.5, true, 2],
+  [0.6, true, 10],
+  [1.5, true, 10],
+  [0.25, false, 10],
+])(
+  'a square part %f mm proud, coarsely %s, is drawn in %i triangles, its top face at its height',
+  (height, coarse, count) => {
+    const part = () => raised(roundedRect(10, 6, 0), height, 0);
+    const g = coarse ? coarsely(part) : part();
+    expect(triangles(g)).toBe(count);
+    const top = Math.max(...g.positions.filter((_, i) => i % 3 === 2));
+    expect(top).toBeCloseTo(height, 9);
+  },
+);
 
 test('the table names every bundled model', () => {
   const bundled = [...models.keys()].filter((name) => museumBuiltInKinds.has(name.split('/')[0]!));
