@@ -7,24 +7,27 @@ export type SearchableGame = Pick<RomEntry, 'title' | 'fileName' | 'zuntTitle'>;
 /** The readings of one character of a field; a unit is matched by any one of them. */
 export type Unit = readonly string[];
 
-/** The masks of the readings of a field's units (or of one unit's). */
+/** The masks of the readings of a field's units (or of one unit's), letters and digits apart (see `CharMask`). */
 interface ReadingMasks {
   /** The ASCII letters and digits that the readings hold. */
-  readonly chars: CharMask;
+  readonly chars: number;
+  readonly charDigits: number;
   /** The ASCII letters and digits that readings begin with. */
-  readonly heads: CharMask;
+  readonly heads: number;
+  readonly headDigits: number;
   /**
    * The letters and digits that match on their own: readings of one character and the first
    * letters of syllables. A one-character query matches the field exactly when it is among them.
    */
-  readonly initials: CharMask;
+  readonly initials: number;
+  readonly initialDigits: number;
 }
 
 /** The units of one field text, prepared for matching. */
 interface FieldUnits extends ReadingMasks {
   readonly units: readonly UnitFacts[];
-  /** The pairs a match's first two characters can be (see `pairsOf`). */
-  readonly pairs: Pairs;
+  /** The pairs a match's first two characters can be (see `pairsOf`); made on first use. */
+  pairs: Pairs | undefined;
 }
 
 /** Pairs of ASCII letters and digits, each once, as the characters of the codes `pairOf` numbers them by. */
@@ -101,6 +104,9 @@ interface UnitFacts extends ReadingMasks {
 
 function factsOf(unit: Unit): UnitFacts {
   const start = unit.map((r) => r[0]).join('');
+  const chars = maskOf(unit);
+  const heads = maskOf([start]);
+  const initials = maskOf(unit.filter((r) => r.length === 1 || plain.test(r)).map((r) => r[0]!));
   const inner: number[] = [];
   const places: number[] = [];
   for (const r of unit) {
@@ -116,9 +122,12 @@ function factsOf(unit: Unit): UnitFacts {
     unit,
     start,
     syllables: unit.map((r) => r.length > 1 && plain.test(r)),
-    chars: maskOf(unit),
-    heads: maskOf([start]),
-    initials: maskOf(unit.filter((r) => r.length === 1 || plain.test(r)).map((r) => r[0]!)),
+    chars: chars.letters,
+    charDigits: chars.digits,
+    heads: heads.letters,
+    headDigits: heads.digits,
+    initials: initials.letters,
+    initialDigits: initials.digits,
     inner,
     places,
   };
@@ -190,20 +199,14 @@ function prepared(units: readonly UnitFacts[]): FieldUnits {
   let initials = 0;
   let initialDigits = 0;
   for (const facts of units) {
-    chars |= facts.chars.letters;
-    charDigits |= facts.chars.digits;
-    heads |= facts.heads.letters;
-    headDigits |= facts.heads.digits;
-    initials |= facts.initials.letters;
-    initialDigits |= facts.initials.digits;
+    chars |= facts.chars;
+    charDigits |= facts.charDigits;
+    heads |= facts.heads;
+    headDigits |= facts.headDigits;
+    initials |= facts.initials;
+    initialDigits |= facts.initialDigits;
   }
-  return {
-    pairs: pairsOf(units),
-    units,
-    chars: { letters: chars, digits: charDigits },
-    heads: { letters: heads, digits: headDigits },
-    initials: { letters: initials, digits: initialDigits },
-  };
+  return { pairs: undefined, units, chars, charDigits, heads, headDigits, initials, initialDigits };
 }
 
 function cachedUnits(text: string): FieldUnits {
@@ -215,8 +218,9 @@ function cachedUnits(text: string): FieldUnits {
   return field;
 }
 
-function within(need: CharMask, have: CharMask): boolean {
-  return (need.letters & ~have.letters) === 0 && (need.digits & ~have.digits) === 0;
+/** Whether the letters and digits of `need` are among `letters` and `digits`. */
+function within(need: CharMask, letters: number, digits: number): boolean {
+  return (need.letters & ~letters) === 0 && (need.digits & ~digits) === 0;
 }
 
 /**
@@ -283,8 +287,11 @@ function holdsCode(text: string, code: number): boolean {
 /** Whether a field matches a lower-cased plain query. */
 function fieldMatches(field: FieldUnits, { text: query, chars, head, pair }: Query): boolean {
   // Every character of the query comes from some reading, and the first begins one: a field without them fails.
-  if (!within(head, field.heads) || !within(chars, field.chars)) return false;
-  if (pair >= 0 && !holdsPair(field.pairs, pair)) return false;
+  if (!within(head, field.heads, field.headDigits) || !within(chars, field.chars, field.charDigits)) return false;
+  if (pair >= 0) {
+    field.pairs ??= pairsOf(field.units);
+    if (!holdsPair(field.pairs, pair)) return false;
+  }
   const first = query.charCodeAt(0);
   const width = query.length + 1;
   let cleared = false;
@@ -323,29 +330,49 @@ export function unitsMatch(units: readonly Unit[], query: string): boolean {
   return fieldMatches(prepared(units.map(factsOf)), queryOf(query));
 }
 
-/** What a search reads of one game. */
-interface GameText {
-  readonly fields: readonly [title: string, fileName: string, zuntTitle: string];
+/**
+ * What a search reads of one game: its fields (read off the record), and what is made of them on
+ * first use. Masks are letters and digits apart (see `CharMask`).
+ */
+class GameText {
   /** The fields joined by blanks and lower-cased; made on first use. */
   haystack: string | undefined;
   /**
    * The haystack's runs of ASCII letters and digits, one blank between them: a plain term lies
    * in the haystack exactly when it lies in these, and they are short one-byte text. Made on first use.
    */
-  plainHaystack: string | undefined;
+  plainHaystack: string | undefined = undefined;
   /** The letters and digits of `plainHaystack`: those of the fields' ASCII characters. */
-  readonly plainChars: CharMask;
-  /** The fields' units, prepared on the first pinyin test. */
-  units: readonly [FieldUnits, FieldUnits, FieldUnits] | undefined;
-  /** The letters and digits a one-character term matches: those of `plainHaystack` and the fields' `initials`. */
-  single: CharMask | undefined;
+  readonly plainLetters: number;
+  readonly plainDigits: number;
+  /** The fields' units (title, file name, service's title), prepared on the first pinyin test. */
+  titleUnits: FieldUnits | undefined = undefined;
+  fileUnits: FieldUnits | undefined = undefined;
+  zuntUnits: FieldUnits | undefined = undefined;
   /**
-   * Whether the fields are ASCII only: each character is then its own unit, so a plain term
-   * matches a field by pinyin exactly where the field's `compact` text holds it.
+   * The letters and digits a one-character term matches: those of `plainHaystack` and the fields'
+   * `initials`; the digits below zero until made.
    */
-  readonly ascii: boolean;
+  singleLetters = 0;
+  singleDigits = -1;
   /** The fields lower-cased without the characters that carry no unit; made on first use, ASCII texts only. */
-  compact: readonly [string, string, string] | undefined;
+  compact: readonly [string, string, string] | undefined = undefined;
+
+  constructor(
+    readonly game: SearchableGame,
+    /**
+     * Whether the fields are ASCII only: each character is then its own unit, so a plain term
+     * matches a field by pinyin exactly where the field's `compact` text holds it.
+     */
+    readonly ascii: boolean,
+    haystack: string | undefined,
+    plainLetters: number,
+    plainDigits: number,
+  ) {
+    this.haystack = haystack;
+    this.plainLetters = plainLetters;
+    this.plainDigits = plainDigits;
+  }
 }
 
 /** Runs of characters that a plain term never holds. */
@@ -381,32 +408,19 @@ function foldAscii(game: SearchableGame): boolean {
   return foldField(game.title) && foldField(game.fileName) && foldField(game.zuntTitle ?? '');
 }
 
+/** The lower-cased haystack of the fields (see `GameText.haystack`). */
+const haystackText = (game: SearchableGame) => `${game.title} ${game.fileName} ${game.zuntTitle ?? ''}`.toLowerCase();
+
 function textOf(game: SearchableGame): GameText {
-  const fields = [game.title, game.fileName, game.zuntTitle ?? ''] as const;
-  const ascii = foldAscii(game);
-  let haystack: string | undefined;
-  let plainChars: CharMask;
-  if (ascii) {
-    // Lower-casing ASCII changes only A to Z, so the folded mask is the haystack's.
-    plainChars = { letters: foldedLetters, digits: foldedDigits };
-  } else {
-    haystack = fields.join(' ').toLowerCase();
-    plainChars = maskOf([haystack]);
-  }
-  return {
-    fields,
-    haystack,
-    plainHaystack: undefined,
-    plainChars,
-    units: undefined,
-    single: undefined,
-    ascii,
-    compact: undefined,
-  };
+  // Lower-casing ASCII changes only A to Z, so the folded mask is the haystack's.
+  if (foldAscii(game)) return new GameText(game, true, undefined, foldedLetters, foldedDigits);
+  const haystack = haystackText(game);
+  const { letters, digits } = maskOf([haystack]);
+  return new GameText(game, false, haystack, letters, digits);
 }
 
 function haystackOf(text: GameText): string {
-  text.haystack ??= text.fields.join(' ').toLowerCase();
+  text.haystack ??= haystackText(text.game);
   return text.haystack;
 }
 
@@ -415,7 +429,7 @@ function plainHaystackOf(text: GameText): string {
   return text.plainHaystack;
 }
 
-/** The search texts of single games (records are immutable). */
+/** The search texts of single games (records are immutable), kept across lists. */
 const gameTexts = new WeakMap<SearchableGame, GameText>();
 
 function gameText(game: SearchableGame): GameText {
@@ -439,12 +453,18 @@ function textsOf(games: readonly SearchableGame[]): (GameText | undefined)[] {
   return texts;
 }
 
-function textAt(games: readonly SearchableGame[], texts: (GameText | undefined)[], i: number): GameText {
+/**
+ * The search text of the game at `i`: the list's, else one kept for the game, else a new one,
+ * kept for the game too (whichever it is) when `keep`: the preparation, which walks every newer list. A search
+ * keeps its new texts in the list alone: a weak map's entries cost each later collection.
+ */
+function textAt(games: readonly SearchableGame[], texts: (GameText | undefined)[], i: number, keep = false): GameText {
+  const game = games[i]!;
   let text = texts[i];
   if (text === undefined) {
-    text = gameText(games[i]!);
+    text = keep ? gameText(game) : (gameTexts.get(game) ?? textOf(game));
     texts[i] = text;
-  }
+  } else if (keep && !gameTexts.has(game)) gameTexts.set(game, text);
   return text;
 }
 
@@ -476,9 +496,10 @@ function makeSingle(
   singles: SingleMasks,
   i: number,
 ): void {
-  const mask = singleOf(textAt(games, texts, i));
-  singles.letters[i] = mask.letters;
-  singles.digits[i] = mask.digits;
+  const text = textAt(games, texts, i, true);
+  makeSingleOf(text);
+  singles.letters[i] = text.singleLetters;
+  singles.digits[i] = text.singleDigits;
 }
 
 /** The single masks that `quickSingle` read off a game's fields, kept across lists until its search text is made. */
@@ -491,8 +512,8 @@ function foldInitials(text: string): void {
     if (point > 0xffff) i++;
     const facts = charFactsOf(point);
     if (facts === null) continue;
-    foldedLetters |= facts.initials.letters;
-    foldedDigits |= facts.initials.digits;
+    foldedLetters |= facts.initials;
+    foldedDigits |= facts.initialDigits;
   }
 }
 
@@ -518,13 +539,13 @@ function quickSingle(
 }
 
 /**
- * The single mask of a game (see `GameText.single`) read off its fields without making its search
+ * The single mask of a game (see `GameText.singleLetters`) read off its fields without making its search
  * text: their letters and digits when they are ASCII, else those of their haystack and their units' initials.
  */
 export function singleMaskOf(game: SearchableGame): CharMask {
   if (!foldAscii(game)) {
     const zunt = game.zuntTitle ?? '';
-    const plain = maskOf([`${game.title} ${game.fileName} ${zunt}`.toLowerCase()]);
+    const plain = maskOf([haystackText(game)]);
     foldedLetters = plain.letters;
     foldedDigits = plain.digits;
     foldInitials(game.title);
@@ -634,32 +655,36 @@ function termsOf(query: string): readonly Term[] {
   return lastTerms;
 }
 
-function pinyinOf(text: GameText): readonly [FieldUnits, FieldUnits, FieldUnits] {
-  if (text.units === undefined) {
-    const [title, file, zunt] = text.fields;
-    const units = [cachedUnits(title), cachedUnits(file), cachedUnits(zunt)] as const;
-    const [a, b, c] = units;
-    const own = text.plainChars;
-    text.single = {
-      letters: own.letters | a.initials.letters | b.initials.letters | c.initials.letters,
-      digits: own.digits | a.initials.digits | b.initials.digits | c.initials.digits,
-    };
-    text.units = units;
-  }
-  return text.units;
+/** Prepares the units of the text's fields and its single mask. */
+function pinyinOf(text: GameText): void {
+  if (text.titleUnits !== undefined) return;
+  const { game } = text;
+  const a = cachedUnits(game.title);
+  const b = cachedUnits(game.fileName);
+  const c = cachedUnits(game.zuntTitle ?? '');
+  text.singleLetters = text.plainLetters | a.initials | b.initials | c.initials;
+  text.singleDigits = text.plainDigits | a.initialDigits | b.initialDigits | c.initialDigits;
+  text.titleUnits = a;
+  text.fileUnits = b;
+  text.zuntUnits = c;
 }
 
-/** The letters and digits a one-character term matches (see `GameText.single`). */
-function singleOf(text: GameText): CharMask {
+/** Makes the letters and digits a one-character term matches (see `GameText.singleLetters`). */
+function makeSingleOf(text: GameText): void {
+  if (text.singleDigits >= 0) return;
   // An ASCII text's readings are its own characters, all of them in the plain text.
-  if (text.single === undefined && text.ascii) text.single = text.plainChars;
-  else if (text.single === undefined) pinyinOf(text);
-  return text.single!;
+  if (text.ascii) {
+    text.singleLetters = text.plainLetters;
+    text.singleDigits = text.plainDigits;
+  } else pinyinOf(text);
 }
 
 function compactOf(text: GameText): readonly [string, string, string] {
   if (text.compact === undefined) {
-    const [title, file, zunt] = text.fields.map((field) => field.toLowerCase().replace(unitless, ''));
+    const { game } = text;
+    const [title, file, zunt] = [game.title, game.fileName, game.zuntTitle ?? ''].map((field) =>
+      field.toLowerCase().replace(unitless, ''),
+    );
     text.compact = [title!, file!, zunt!];
   }
   return text.compact;
@@ -670,7 +695,8 @@ function textMatches(text: GameText, terms: readonly Term[]): boolean {
     const q = term.plain;
     // One letter or digit: in the plain text, or some field has a reading of it alone or a syllable it begins.
     if (q !== undefined && q.text.length === 1) {
-      if (within(q.chars, singleOf(text))) continue;
+      makeSingleOf(text);
+      if (within(q.chars, text.singleLetters, text.singleDigits)) continue;
       return false;
     }
     if (q === undefined) {
@@ -678,7 +704,7 @@ function textMatches(text: GameText, terms: readonly Term[]): boolean {
       return false;
     }
     // The plain text holds the term only where it holds each of the term's characters.
-    const inPlain = within(q.chars, text.plainChars);
+    const inPlain = within(q.chars, text.plainLetters, text.plainDigits);
     if (inPlain && plainHaystackOf(text).includes(q.text)) continue;
     if (text.ascii) {
       // An ASCII text's letters and digits all lie in its plain text: without them no field holds the term.
@@ -687,8 +713,10 @@ function textMatches(text: GameText, terms: readonly Term[]): boolean {
       if (title.includes(q.text) || file.includes(q.text) || zunt.includes(q.text)) continue;
       return false;
     }
-    const units = pinyinOf(text);
-    if (!fieldMatches(units[0], q) && !fieldMatches(units[1], q) && !fieldMatches(units[2], q)) return false;
+    pinyinOf(text);
+    if (!fieldMatches(text.titleUnits!, q) && !fieldMatches(text.fileUnits!, q) && !fieldMatches(text.zuntUnits!, q)) {
+      return false;
+    }
   }
   return true;
 }

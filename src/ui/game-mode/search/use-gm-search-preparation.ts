@@ -1,16 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { gmSearchPrepareKeys } from '../../../shared/game-mode/search/gm-search-rules';
 import { prepareSearchSingles, prepareSearchTexts, type SearchableGame } from '../../../shared/library/name-search';
+import { runInIdleSlices } from '../../idle-slices';
 import { GmSearchAheadWorker } from './gm-search-ahead';
-
-/** Idle time left to the page in each slice, in ms. */
-const spareMs = 2;
-/** The longest slice, in ms: the game mode's entry and held keys keep their frames' time. */
-const sliceMs = 4;
-
-/** Chromium's question whether an input event waits for the main thread. */
-const inputPending = (): boolean =>
-  (navigator as { scheduling?: { isInputPending?: () => boolean } }).scheduling?.isInputPending?.() ?? false;
 
 /** The game mode's preparations under way; the library's own gives them the idle time (`gmSearchPreparing`). */
 let running = 0;
@@ -47,43 +39,27 @@ export function useGmSearchPreparation<G extends SearchableGame>(
   useEffect(() => {
     ahead.current?.ask(games, titles.current);
     if (games.length === 0 || typeof requestIdleCallback !== 'function') return;
-    let handle = 0;
     let singlesFrom = 0;
     let from = 0;
     let keysFrom = 0;
-    let period: IdleDeadline | null = null;
-    let done = false;
-    const finish = () => {
-      if (done) return;
-      done = true;
+    let counted = true;
+    const release = () => {
+      if (!counted) return;
+      counted = false;
       running--;
-      channel.port1.close();
     };
-    const slice = () => {
-      const deadline = period!;
-      const end = performance.now() + sliceMs;
-      const more = () => deadline.timeRemaining() > spareMs && performance.now() < end && !inputPending();
+    running++;
+    const stop = runInIdleSlices((more) => {
       singlesFrom = prepareSearchSingles(games, singlesFrom, more);
       if (singlesFrom === games.length) from = prepareSearchTexts(games, from, more);
       if (from === games.length) keysFrom = gmSearchPrepareKeys(games, titles.current, keysFrom, more);
-      if (keysFrom === games.length) finish();
-      else if (deadline.timeRemaining() > spareMs && !inputPending()) channel.port2.postMessage(null);
-      else handle = requestIdleCallback(step);
-    };
-    const step = (deadline: IdleDeadline) => {
-      period = deadline;
-      slice();
-    };
-    // The next slice of the same idle period.
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      if (!done) slice();
-    };
-    running++;
-    handle = requestIdleCallback(step);
+      if (keysFrom < games.length) return 'more';
+      release();
+      return 'done';
+    });
     return () => {
-      cancelIdleCallback(handle);
-      finish();
+      stop();
+      release();
     };
   }, [games]);
 }

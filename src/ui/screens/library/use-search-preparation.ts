@@ -5,9 +5,7 @@ import type { LibraryTile } from '../../../shared/library/library-tile';
 import type { ReadonlyObservable } from '../../../shared/observable';
 import { useObservable } from '../../bridge/use-observable';
 import { gmSearchPreparing } from '../../game-mode/search/use-gm-search-preparation';
-
-/** Idle time kept for the page's own work in each slice, in ms. */
-const spareMs = 2;
+import { runInIdleSlices } from '../../idle-slices';
 
 /**
  * Prepares the search of the library's tiles in the page's idle time once they arrive, so that
@@ -18,34 +16,19 @@ const spareMs = 2;
 export function useSearchPreparation(tiles: readonly LibraryTile[]): void {
   useEffect(() => {
     if (tiles.length === 0 || typeof requestIdleCallback !== 'function') return;
-    let handle = 0;
     let from = 0;
     let total = Number.POSITIVE_INFINITY;
-    let live = true;
-    const step = (deadline: IdleDeadline) => {
+    return runInIdleSlices((more) => {
       // The game mode's search, when it is preparing, is the one the player is about to use.
-      if (gmSearchPreparing()) {
-        handle = requestIdleCallback(step);
-        return;
-      }
-      if (!ChinesePinyin.loaded && shownNeedsPinyin(tiles)) {
-        void ChinesePinyin.ready().then(() => {
-          if (live) handle = requestIdleCallback(step);
-        });
-        return;
-      }
-      // A step begun with every title prepared is the last: it runs the list's search once.
+      if (gmSearchPreparing()) return 'later';
+      if (!ChinesePinyin.loaded && shownNeedsPinyin(tiles)) return ChinesePinyin.ready();
+      // A slice begun with every title prepared is the last: it runs the list's search once.
       const last = from >= total;
-      const prepared = prepareShownSearch(tiles, from, () => deadline.timeRemaining() > spareMs);
+      const prepared = prepareShownSearch(tiles, from, more);
       from = prepared.next;
       total = prepared.total;
-      if (!last) handle = requestIdleCallback(step);
-    };
-    handle = requestIdleCallback(step);
-    return () => {
-      live = false;
-      cancelIdleCallback(handle);
-    };
+      return last ? 'done' : 'more';
+    });
   }, [tiles]);
 }
 
