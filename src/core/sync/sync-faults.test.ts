@@ -69,6 +69,15 @@ async function itemFile(h: SyncHandheld, place: string): Promise<string> {
   return `${place}tavrine-sync/${store._itemPath(key, 'save')}`;
 }
 
+/** b's Zelda save synced as "B1", then as `text`, with `between` called before the second sync. */
+async function syncedTwice(b: SyncHandheld, text: string, between: () => void): Promise<void> {
+  b.write(b.save('GBA/Zelda.srm'), 'B1');
+  expect(await b.sync.cloudSync.run(true)).toBe(tr('同步好了：传了 1 项'));
+  b.write(b.save('GBA/Zelda.srm'), text);
+  between();
+  expect(await b.sync.cloudSync.run(true)).toBe(tr('同步好了：传了 1 项'));
+}
+
 /** Runs the rest of the test with the shipped English table in force. */
 function inEnglish(): void {
   Translation.install(compileTable(englishTable).table);
@@ -348,13 +357,56 @@ test.each([
       },
     };
     await pair(hooks, async (a, b, place) => {
-      b.write(b.save('GBA/Zelda.srm'), 'B1');
-      expect(await b.sync.cloudSync.run(true)).toBe(tr('同步好了：传了 1 项'));
-      b.write(b.save('GBA/Zelda.srm'), text);
-      watching = true;
-      expect(await b.sync.cloudSync.run(true)).toBe(tr('同步好了：传了 1 项'));
+      await syncedTwice(b, text, () => (watching = true));
       expect(order).toEqual(expected);
       await expect.poll(async () => locksOn(await itemFile(b, place)), { timeout: 30_000 }).toEqual([]);
+      await a.sync.cloudSync.run(true);
+      expect(a.read(a.save('GBA/Zelda.srm'))).toBe(text);
+    });
+  },
+);
+
+test.each([
+  ['under', 'B2', 1],
+  ['over', randomBytes(60_000).toString('base64'), 0],
+])(
+  'a one-slice save %s 64 KiB: its index is locked before its chunk is answered only under that, and a refused chunk leaves neither lock',
+  async (_, text, locked) => {
+    let watching = false;
+    let refuse = false;
+    let index = '';
+    let itemRead!: () => void;
+    const read = new Promise<void>((resolve) => (itemRead = resolve));
+    let indexLocks = -1;
+    const hooks: ProxyHooks = {
+      before: async (req) => {
+        if (!watching || req.method !== 'PUT' || !req.url?.includes('/chunks/')) return undefined;
+        if (refuse) return 507;
+        // Held until the item file was read under its lock; by then a small save's index lock was asked for too.
+        await read;
+        try {
+          await expect.poll(async () => (await locksOn(index)).length, { timeout: 10_000 }).toBe(locked);
+          indexLocks = locked;
+        } catch {
+          indexLocks = (await locksOn(index)).length;
+        }
+        return undefined;
+      },
+      answered: (req, status) => {
+        if (watching && req.method === 'GET' && req.url?.endsWith('/save.json') && status === 200) itemRead();
+      },
+    };
+    await pair(hooks, async (a, b, place) => {
+      index = `${place}tavrine-sync/index.json`;
+      await syncedTwice(b, text, () => (watching = true));
+      expect(indexLocks).toBe(locked);
+      const item = await itemFile(b, place);
+      b.write(b.save('GBA/Zelda.srm'), `${text}3`);
+      refuse = true;
+      expect(await b.sync.cloudSync.run(true)).not.toMatch(/^同步好了/);
+      expect(await locksOn(index)).toEqual([]);
+      expect(await locksOn(item)).toEqual([]);
+      refuse = false;
       await a.sync.cloudSync.run(true);
       expect(a.read(a.save('GBA/Zelda.srm'))).toBe(text);
     });

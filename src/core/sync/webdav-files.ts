@@ -517,16 +517,19 @@ export class WebDavFiles implements Disposable {
    * is locked and read while this one is read, changed and written, and `then` gets that as its
    * `ahead`. It is locked only while this one is held, so every writer takes the two in the same
    * order; it is released unused when the change or its write fails or `then` does not take it.
-   * `ahead`, the lock and read of this file taken so, stands in for the first try's own.
+   * `ahead`, the lock and read of this file taken so, stands in for the first try's own, and
+   * `nextAhead`, the next file's taken once `ahead`'s lock was, for that try's lock of the next
+   * file; released unused otherwise, before this file is locked again.
    */
   async guarded<T>(
     path: string,
     change: Change<T>,
     then?: (result: T, ahead: Ahead | null) => Promise<void>,
-    options: { readonly next?: string; readonly ahead?: Ahead | null } = {},
+    options: { readonly next?: string; readonly ahead?: Ahead | null; readonly nextAhead?: Ahead | null } = {},
   ): Promise<{ result: T } | null> {
     let given = options.ahead && !options.ahead.used && options.ahead.path === path ? options.ahead : null;
     if (given) given.used = true;
+    let early = options.nextAhead ?? null;
     for (let attempt = 0; attempt < guardedTries; attempt++) {
       if (attempt > 0) await delay(retryDelayMs(attempt));
       let held: Held | null = null;
@@ -537,7 +540,9 @@ export class WebDavFiles implements Disposable {
         given = null;
         // The next file is locked once this one is, while this one's read may still be under way.
         if (then && options.next !== undefined && (await locked.catch(() => null)))
-          ahead = this.lockAhead(options.next);
+          ahead = early && !early.used && early.path === options.next ? early : this.lockAhead(options.next);
+        if (early !== ahead) await this.dropAhead(early);
+        early = null;
         try {
           ({ held, read } = await taken);
         } catch (error) {
@@ -545,6 +550,9 @@ export class WebDavFiles implements Disposable {
           throw error;
         }
       } else {
+        // Never this file's lock while the next one's is held.
+        await this.dropAhead(early);
+        early = null;
         held = await this.lock(path);
         if (held && then && options.next !== undefined) ahead = this.lockAhead(options.next);
         try {

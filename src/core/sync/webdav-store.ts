@@ -57,6 +57,19 @@ const deviceOwner = (deviceId: string) => (deviceId === '' ? '' : `tavrine-devic
 /** The wait told when other writers kept replacing an item file through every try. */
 const replacedWaitMs = 30_000;
 
+/**
+ * At most this size, a save's index is locked too while its one chunk is sent: that chunk is put
+ * unasked, one request, so other handhelds' commits wait for the index little longer.
+ */
+const earlyIndexBytes = putUnaskedBytes;
+
+/** A one-slice save's item file, and a small one's index, locked and read before its commit. */
+interface Prepared {
+  readonly ahead: Ahead;
+  readonly indexAhead: Ahead | null;
+  readonly index: Promise<Json>;
+}
+
 const kept = (kind: string) => (kind === 'save' ? 10 : 5);
 
 function withoutFiles(version: Json): Json {
@@ -111,7 +124,7 @@ export class WebDavStore implements SyncStore, Disposable {
    * For a save of one slice being sent, by item path: the item file's lock and read, taken once
    * its folder is there, and the index read begun beside them; its commit takes them.
    */
-  private readonly preparedItems = new Map<string, { readonly ahead: Ahead; readonly index: Promise<Json> }>();
+  private readonly preparedItems = new Map<string, Prepared>();
   /** Chunks this store put, by digest: when the server took each. */
   private readonly putAt = new Map<string, number>();
   /** Bytes of the chunks the last upkeep kept; null before the first. */
@@ -451,11 +464,23 @@ export class WebDavStore implements SyncStore, Disposable {
     if (size > sliceBytes || this.preparedItems.has(path)) return async () => undefined;
     const index = this._readIndex(true);
     index.catch(() => undefined);
-    const ready = { ahead: this.files.lockAhead(path, made), index };
+    const ahead = this.files.lockAhead(path, made);
+    // Locked only once the item file is, so the order stays item, then index.
+    const indexAhead =
+      size <= earlyIndexBytes
+        ? this.files.lockAhead(
+            'index.json',
+            ahead.locked.then((held) => {
+              if (!held) throw new Error('the item file is not locked');
+            }),
+          )
+        : null;
+    const ready = { ahead, indexAhead, index };
     this.preparedItems.set(path, ready);
     return async () => {
       if (this.preparedItems.get(path) === ready) this.preparedItems.delete(path);
       await this.files.dropAhead(ready.ahead);
+      await this.files.dropAhead(ready.indexAhead);
     };
   }
 
@@ -477,7 +502,10 @@ export class WebDavStore implements SyncStore, Disposable {
       return await this.commitOn(game, kind, body, ready);
     } finally {
       // Released unused when the commit failed before its guarded write took it.
-      if (ready) await this.files.dropAhead(ready.ahead);
+      if (ready) {
+        await this.files.dropAhead(ready.ahead);
+        await this.files.dropAhead(ready.indexAhead);
+      }
     }
   }
 
@@ -485,7 +513,7 @@ export class WebDavStore implements SyncStore, Disposable {
     game: string,
     kind: string,
     body: Readonly<Record<string, unknown>>,
-    ready: { readonly ahead: Ahead; readonly index: Promise<Json> } | undefined,
+    ready: Prepared | undefined,
   ): Promise<SyncVersion> {
     const path = this._itemPath(game, kind);
     // The index is read while the item's folder is made and its file locked.
@@ -583,7 +611,7 @@ export class WebDavStore implements SyncStore, Disposable {
         if (unnamed === null) for (const name of bodyChunks) this.knownChunks.add(name);
         await this._putHead(stored, ahead);
       },
-      { next: 'index.json', ahead: ready?.ahead ?? null },
+      { next: 'index.json', ahead: ready?.ahead ?? null, nextAhead: ready?.indexAhead ?? null },
     );
     // Other writers replaced the file at every try: nothing was stored, and that is no refusal of the base.
     if (!outcome) throw new SaveBusy(replacedWaitMs);
