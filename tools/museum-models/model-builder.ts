@@ -6,7 +6,8 @@
  */
 import { Document, type Material, type Node, NodeIO } from '@gltf-transform/core';
 import { KHRMeshQuantization } from '@gltf-transform/extensions';
-import { drawingCoarsely, type Geometry, merge, type Vec3 } from './model-geometry';
+import { bounds, drawingCoarsely, type Geometry, merge, type Vec3 } from './model-geometry';
+import { neverFaces } from './ring-views';
 
 /** A surface: its colour (sRGB, 0xRRGGBB) and how rough and metallic it is. */
 export interface Finish {
@@ -121,6 +122,7 @@ interface NodeVertices {
  * every attribute merged; nodes of few vertices get those positions back in metres.
  */
 function nodeVertices(groups: readonly SheenGroup[]): NodeVertices {
+  // A vertex no triangle uses is left out unless it holds the node's bounds on some axis.
   const low = [Infinity, Infinity, Infinity];
   const high = [-Infinity, -Infinity, -Infinity];
   for (const { geometry } of groups)
@@ -139,7 +141,13 @@ function nodeVertices(groups: readonly SheenGroup[]): NodeVertices {
   const seen = new Map<string, number>();
   const lists = groups.map(({ geometry: g, colours }) => {
     const renumbered = new Array<number>(g.positions.length / 3);
+    const used = new Set(g.indices);
     for (let v = 0; v < renumbered.length; v++) {
+      const extreme = [0, 1, 2].some((axis) => {
+        const at = g.positions[v * 3 + axis]!;
+        return at === low[axis] || at === high[axis];
+      });
+      if (!used.has(v) && !extreme) continue;
       const p = [0, 1, 2].map((axis) => Math.round(((g.positions[v * 3 + axis]! - centre[axis]!) / half) * 32767));
       const n = [0, 1, 2].map((axis) => Math.round(Math.max(-1, Math.min(1, g.normals[v * 3 + axis]!)) * 127));
       const c = colours.slice(v * 4, v * 4 + 4);
@@ -173,6 +181,23 @@ function nodeVertices(groups: readonly SheenGroup[]): NodeVertices {
     })),
     shorts: inShorts ? { at: [centre[0]! / 1000, centre[1]! / 1000, centre[2]! / 1000], scale: half / 1000 } : null,
   };
+}
+
+/** Where the camera can be (model millimetres) and the nodes that move: faces turned from every point are left out. */
+export interface ModelViews {
+  readonly cameras: readonly Vec3[];
+  readonly moving: ReadonlySet<string>;
+}
+
+/** The geometry without the triangles that have every camera point behind them. */
+function seenFaces(g: Geometry, cameras: readonly Vec3[]): Geometry {
+  const at = (i: number): Vec3 => [g.positions[i * 3]!, g.positions[i * 3 + 1]!, g.positions[i * 3 + 2]!];
+  const indices: number[] = [];
+  for (let t = 0; t < g.indices.length; t += 3) {
+    const [a, b, c] = [g.indices[t]!, g.indices[t + 1]!, g.indices[t + 2]!];
+    if (!neverFaces(cameras, at(a), at(b), at(c))) indices.push(a, b, c);
+  }
+  return { ...g, indices };
 }
 
 /** The parts of one model as they are added, in millimetres. */
@@ -211,8 +236,18 @@ export class ModelBuilder {
     return this.nodes.has(name) || this.points.has(name);
   }
 
-  /** The document: every node under one root node "model", in the order they were first added. */
-  build(): Document {
+  /** The bounds of the named node's shapes, or of every node's for none; null when there are none. */
+  boundsMm(node?: string): { min: Vec3; max: Vec3 } | null {
+    const of = (finishes: Map<Finish, Geometry[]>) => [...finishes.values()].flat();
+    const g = merge(node === undefined ? [...this.nodes.values()].flatMap(of) : of(this.nodes.get(node) ?? new Map()));
+    return g.positions.length > 0 ? bounds(g) : null;
+  }
+
+  /**
+   * The document: every node under one root node "model", in the order they were first added.
+   * Drawn coarsely with `views`, the still nodes leave out the faces no camera point can see.
+   */
+  build(views?: ModelViews): Document {
     const doc = new Document();
     const buffer = doc.createBuffer();
     const root = doc.createNode('model');
@@ -241,12 +276,19 @@ export class ModelBuilder {
     for (const [name, finishes] of this.nodes) {
       const mesh = doc.createMesh(name);
       if (coarse) {
-        const vertices = nodeVertices(sheenGroups(finishes));
+        const groups = sheenGroups(finishes);
+        const seen =
+          views && !views.moving.has(name)
+            ? groups.map((group) => ({ ...group, geometry: seenFaces(group.geometry, views.cameras) }))
+            : groups;
+        // A node keeps a face at least, so that the museum can still measure it.
+        const vertices = nodeVertices(seen.some(({ geometry }) => geometry.indices.length > 0) ? seen : groups);
         const position = accessor('VEC3', vertices.positions).setNormalized(vertices.shorts !== null);
         const normal = accessor('VEC3', vertices.normals).setNormalized(true);
         const colour = accessor('VEC4', vertices.colours).setNormalized(true);
         const uv = vertices.uvs && accessor('VEC2', vertices.uvs);
         for (const part of vertices.parts) {
+          if (part.indices.length === 0) continue;
           const primitive = doc
             .createPrimitive()
             .setAttribute('POSITION', position)

@@ -4,11 +4,20 @@ import type { Document } from '@gltf-transform/core';
 import validator from 'gltf-validator';
 import { expect, test } from 'vitest';
 import { museumLid, museumSeated } from '../../src/shared/game-mode/museum/museum-insert';
+import { enterFrames, enterPose, enterSeconds } from '../../src/shared/game-mode/museum/museum-lobby-enter';
+import {
+  consoleSpot,
+  fittedCamera,
+  ringAround,
+  ringBand,
+  ringCamera,
+  ringPose,
+} from '../../src/shared/game-mode/museum/museum-lobby-ring';
 import { museumCatalogueCodes, museumModels } from '../../src/shared/game-mode/museum-catalogue';
 import { museumBuiltInKinds } from '../../src/shared/game-mode/museum-models';
 import { bundledModels } from './generate-museum-models';
-import { documentTriangles, modelIO, nodeNames, shortsFromVertices } from './model-builder';
-import { coarsely, roundedRect, triangles } from './model-geometry';
+import { documentTriangles, ModelBuilder, matte, modelIO, nodeNames, shortsFromVertices } from './model-builder';
+import { coarsely, extrude, roundedRect, triangles, type Vec3 } from './model-geometry';
 import { raised } from './model-parts';
 import { allModelFiles, placeholderModels, ringModels } from './museum-model-kit';
 
@@ -17,6 +26,37 @@ const models = placeholderModels();
 const rings = ringModels();
 const files = allModelFiles();
 const namesOf = (name: string) => nodeNames(models.get(name)!);
+
+/** A document's triangles in metres (of the named node alone when given), by their corners' text. */
+function placedTriangles(doc: Document, only?: string): Map<string, [Vec3, Vec3, Vec3]> {
+  const out = new Map<string, [Vec3, Vec3, Vec3]>();
+  for (const node of doc.getRoot().listNodes()) {
+    const mesh = node.getMesh();
+    // A lobby ring's node may hold its mesh in an unnamed child.
+    const name = node.getName() || node.getParentNode()?.getName();
+    if (!mesh || (only !== undefined && name !== only)) continue;
+    const m = node.getWorldMatrix();
+    for (const primitive of mesh.listPrimitives()) {
+      const position = primitive.getAttribute('POSITION')!;
+      const indices = primitive.getIndices()!.getArray()!;
+      const at = (i: number): Vec3 => {
+        const v = position.getElement(i, []);
+        return [0, 1, 2].map((k) => m[k]! * v[0]! + m[4 + k]! * v[1]! + m[8 + k]! * v[2]! + m[12 + k]!) as never;
+      };
+      for (let t = 0; t < indices.length; t += 3) {
+        const corners: [Vec3, Vec3, Vec3] = [at(indices[t]!), at(indices[t + 1]!), at(indices[t + 2]!)];
+        out.set(
+          corners
+            .flat()
+            .map((v) => v.toFixed(7))
+            .join(),
+          corners,
+        );
+      }
+    }
+  }
+  return out;
+}
 
 /** The bundled models and the nodes the museum asks each for: screens, slots, seated parts, lids, labels. */
 const bundledNodes: readonly (readonly [string, readonly string[]])[] = [
@@ -64,6 +104,157 @@ test.each([
     expect(triangles(g)).toBe(count);
     const top = Math.max(...g.positions.filter((_, i) => i % 3 === 2));
     expect(top).toBeCloseTo(height, 9);
+  },
+);
+
+test.each([
+  ['in front, above', [[0, 100, 200]], false, false, 4],
+  [
+    'in front, above and to the left',
+    [
+      [0, 100, 200],
+      [-300, 100, 200],
+    ],
+    false,
+    false,
+    6,
+  ],
+  ['below, behind', [[0, -100, -200]], false, false, 4],
+  ['in front, above, the part moving', [[0, 100, 200]], true, false, 12],
+  ['nowhere', [], false, false, 12],
+  ['behind a lone front face', [[0, 0, -200]], false, true, 2],
+] as const)(
+  'a coarse block seen only from %s keeps only the faces turned to a camera point, and its bounds',
+  (_, cameras, moving, faceOnly, count) => {
+    const draw = (views: boolean) =>
+      coarsely(() =>
+        new ModelBuilder('block')
+          .add('block', matte('grey', 0x808080), extrude(roundedRect(40, 20, 0), 10, 0, { faceOnly }))
+          .build(views ? { cameras: cameras as readonly Vec3[], moving: new Set(moving ? ['block'] : []) } : undefined),
+      );
+    const boundsOf = (doc: Document) => {
+      const position = doc.getRoot().listMeshes()[0]!.listPrimitives()[0]!.getAttribute('POSITION')!;
+      return [position.getMin([]), position.getMax([])];
+    };
+    const seen = draw(true);
+    expect(documentTriangles(seen)).toBe(count);
+    expect(boundsOf(seen)).toEqual(boundsOf(draw(false)));
+  },
+);
+
+const builtInConsoles = [...museumBuiltInKinds].filter((code) => models.has(`${code}/console.glb`));
+
+test.each(builtInConsoles)(
+  "every face the lobby ring's %s console leaves out is turned away from each camera of the ring and of entering",
+  (code) => {
+    const ring = rings.get(`${code}/ring/console.glb`)!;
+    const kept = placedTriangles(ring);
+    const all = placedTriangles(coarsely(() => placeholderModels(true)).get(`${code}/console.glb`)!);
+    const left = [...all].filter(([key]) => !kept.has(key)).map(([, corners]) => corners);
+    expect(left.length).toBeGreaterThan(0);
+    const model = museumModels(code)!;
+    const low = [Infinity, Infinity, Infinity];
+    const high = [-Infinity, -Infinity, -Infinity];
+    for (const corners of all.values())
+      for (const p of corners)
+        for (let k = 0; k < 3; k++) {
+          low[k] = Math.min(low[k]!, p[k]!);
+          high[k] = Math.max(high[k]!, p[k]!);
+        }
+    const perMetre = model.width / (high[0]! - low[0]!);
+    const screen = [...placedTriangles(ring, model.screen).values()].flat();
+    const cameras: { camera: Vec3; x: number; lift: number; z: number; yaw: number; scale: number }[] = [];
+    const spot = consoleSpot(code, model);
+    const codes = builtInConsoles;
+    const machine = codes.indexOf(code);
+    for (const [w, h] of [
+      [1280, 720],
+      [800, 480],
+      [1920, 1080],
+    ] as const) {
+      const band = ringBand(w, h);
+      // The ring at rest and turning: the camera at every place near the machine and between.
+      for (let v = machine - 2; v <= machine + 2; v += 0.05) {
+        const rel = ringAround(machine - v, codes.length + 1);
+        if (Math.abs(rel) >= 1.85) continue;
+        const cam = ringCamera(codes, v, band);
+        const pose = ringPose(rel);
+        for (const sway of [-0.008, 0, 0.008])
+          cameras.push({
+            camera: [sway, cam.height, cam.distance],
+            x: pose.x + spot.x * pose.scale,
+            lift: 0,
+            z: pose.z + spot.z * pose.scale,
+            yaw: spot.yaw + pose.yaw - 0.3,
+            scale: pose.scale,
+          });
+      }
+      // Entering, with the geometry the lobby measures from the model.
+      const box = screen.length > 0 ? screen : [...all.values()].flat();
+      const ys = box.map((p) => p[1]! * perMetre);
+      const xs = box.map((p) => p[0]! * perMetre);
+      const zs = box.map((p) => p[2]! * perMetre);
+      const part = (low: number[], high: number[]) => ({
+        minX: low[0]! * perMetre,
+        maxX: high[0]! * perMetre,
+        minY: low[1]! * perMetre,
+        maxY: high[1]! * perMetre,
+        minZ: low[2]! * perMetre,
+        maxZ: high[2]! * perMetre,
+        onPicture: { left: 0, top: 0, right: 0, bottom: 0 },
+      });
+      const geometry = {
+        body: part(low, high),
+        cartHeight: 0,
+        discAt: null,
+        hasScreen: screen.length > 0,
+        mouth: null,
+        screenFront: Math.max(...zs),
+        screenH: Math.max(...ys) - Math.min(...ys),
+        screenMid: (Math.max(...ys) + Math.min(...ys)) / 2,
+        screenW: Math.max(...xs) - Math.min(...xs),
+        screenX: (Math.max(...xs) + Math.min(...xs)) / 2,
+        slotLean: 0,
+        slotTop: 0,
+        slotX: 0,
+        slotZ: 0,
+      };
+      for (const measured of [geometry, null])
+        for (let frame = 0; frame < enterFrames; frame++) {
+          const pose = enterPose((frame / (enterFrames - 1)) * enterSeconds, {
+            code,
+            models: model,
+            rest: fittedCamera(code, band),
+            geometry: measured,
+            bandHeight: band.height,
+            view: { w, h },
+          });
+          cameras.push({
+            camera: [0, pose.camHeight, pose.camDistance],
+            x: pose.consoleX,
+            lift: pose.consoleLift,
+            z: pose.consoleZ,
+            yaw: pose.consoleYaw,
+            scale: 1,
+          });
+        }
+    }
+    const facing = left.filter(([a, b, c]) => {
+      const u = [b[0] - a[0], b[1] - a[1], b[2] - a[2]];
+      const v = [c[0] - a[0], c[1] - a[1], c[2] - a[2]];
+      const n = [u[1]! * v[2]! - u[2]! * v[1]!, u[2]! * v[0]! - u[0]! * v[2]!, u[0]! * v[1]! - u[1]! * v[0]!];
+      return cameras.some(({ camera, x, lift, z, yaw, scale }) => {
+        // The camera in the model's metres: placed by (x, lift, z), turned by yaw, scaled.
+        const d = [camera[0] - x, camera[1] - lift, camera[2] - z];
+        const local = [
+          (Math.cos(yaw) * d[0]! - Math.sin(yaw) * d[2]!) / (perMetre * scale),
+          d[1]! / (perMetre * scale),
+          (Math.sin(yaw) * d[0]! + Math.cos(yaw) * d[2]!) / (perMetre * scale),
+        ];
+        return n[0]! * (local[0]! - a[0]) + n[1]! * (local[1]! - a[1]) + n[2]! * (local[2]! - a[2]) > 0;
+      });
+    });
+    expect(facing).toEqual([]);
   },
 );
 

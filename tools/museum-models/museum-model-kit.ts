@@ -16,8 +16,8 @@ import {
   museumPerMm,
 } from '../../src/shared/game-mode/museum-catalogue';
 import { museumRingFolder } from '../../src/shared/game-mode/museum-models';
-import { ModelBuilder } from './model-builder';
-import { coarsely } from './model-geometry';
+import { ModelBuilder, type ModelViews } from './model-builder';
+import { coarsely, drawingCoarsely } from './model-geometry';
 import { arcadeCabinet, desktopComputer, dualScreen, dualScreenNew, pocketGame } from './museum-clamshell-models';
 import { gameBoy, gameBoyAdvance, gameBoyColor, generalHandheld, picoEight } from './museum-handheld-models';
 import { familyComputer, gameCube, nintendo64, superFamicom, wii, wiiU } from './museum-home-models';
@@ -32,6 +32,7 @@ import {
   wiiRemote,
   wiiUPad,
 } from './museum-pad-models';
+import { ringConsoleCameras, ringMovingParts } from './ring-views';
 
 type Size = readonly [number, number, number];
 
@@ -63,14 +64,28 @@ const pads: Readonly<Record<string, () => Document>> = {
   WIIU: wiiUPad,
 };
 
-function consoleModel(code: string, size: Size): Document {
+function consoleModel(code: string, size: Size, allFaces: boolean): Document {
   const b = new ModelBuilder(code);
   const model = museumModels(code)!;
   const own = drawn[code];
   if (own) own(b, model.screen);
   else if (museumHomeMachines.has(code)) generalHome(b, code, size);
   else generalHandheld(b, code, size, model.screen, model.cart !== undefined);
-  return b.build();
+  return b.build(drawingCoarsely() && !allFaces ? ringViews(b, code, model.screen) : undefined);
+}
+
+/** Where the lobby's camera can be, seen from a ring console drawn in `b`, and the parts the lobby moves. */
+function ringViews(b: ModelBuilder, code: string, screen: string): ModelViews | undefined {
+  const all = b.boundsMm();
+  if (!all) return undefined;
+  // The entering camera moves in to the middle of the screen, or of the body of a machine without one.
+  const box = (museumHomeMachines.has(code) ? null : b.boundsMm(screen)) ?? all;
+  const cameras = ringConsoleCameras(code, {
+    extentMm: all.max[0] - all.min[0],
+    frontMm: box.max[2],
+    midMm: (box.min[1] + box.max[1]) / 2,
+  });
+  return { cameras, moving: ringMovingParts(code) };
 }
 
 /** A cartridge's real width in mm, from the catalogue: the standing cartridge's or the handheld's. */
@@ -90,12 +105,15 @@ const cartSize = (code: string): Size => {
 
 const caseWidthMm = (code: string) => (code === 'PS1' ? 142.6 : code === 'WII' || code === 'WIIU' ? 135 : 140);
 
-/** Every model: catalogue path ("<KIND>/<file>") → its document. */
-export function placeholderModels(): Map<string, Document> {
+/**
+ * Every model: catalogue path ("<KIND>/<file>") → its document. Drawn coarsely, the consoles leave
+ * out the faces the lobby never shows, unless `allFaces`.
+ */
+export function placeholderModels(allFaces = false): Map<string, Document> {
   const out = new Map<string, Document>();
   for (const code of museumCatalogueCodes) {
     const model = museumModels(code)!;
-    out.set(`${code}/console.glb`, consoleModel(code, museumConsoleMm(code)!));
+    out.set(`${code}/console.glb`, consoleModel(code, museumConsoleMm(code)!, allFaces));
     if (code === 'SWITCH') out.set('SWITCH/pad.glb', cartModel(code, [21, 31, 3.3]));
     else if (model.cart?.endsWith('/pad.glb'))
       out.set(`${code}/pad.glb`, pads[code]?.() ?? generalPad(code, museumPadMm(code)!));
@@ -110,11 +128,12 @@ export function placeholderModels(): Map<string, Document> {
 
 /**
  * Every model at the lobby ring's lower detail, by the path of its file ("<KIND>/ring/<file>"):
- * the same outlines, colours and named parts in far fewer triangles.
+ * the same outlines, colours and named parts in far fewer triangles, the consoles without the
+ * faces the lobby never shows unless `allFaces`.
  */
-export function ringModels(): Map<string, Document> {
+export function ringModels(allFaces = false): Map<string, Document> {
   const out = new Map<string, Document>();
-  for (const [name, doc] of coarsely(() => placeholderModels())) {
+  for (const [name, doc] of coarsely(() => placeholderModels(allFaces))) {
     const [kind, file] = name.split('/') as [string, string];
     out.set(`${kind}/${museumRingFolder}/${file}`, doc);
   }
