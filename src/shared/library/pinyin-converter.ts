@@ -7,6 +7,11 @@ export interface PinyinConverter {
   wholeText(text: string): string;
   /** Every toneless reading of one character (those of its simplified form when it has none of its own). */
   readings(char: string): string[];
+  /**
+   * Reads the dictionary entries of the characters of `chars` (each one code unit) in one call and
+   * keeps them for their `readings`: one call for many characters costs much less than one each.
+   */
+  readAhead(chars: string): void;
 }
 
 const whole = { toneType: 'none', separator: '', v: true } as const;
@@ -53,6 +58,8 @@ export function pinyinConverter(packages: {
     }
     return found;
   };
+  /** Entries read ahead, by character, until their readings are asked for. */
+  const readFirst = new Map<string, string | undefined>();
   return {
     wholeText(text) {
       return packages.pinyin(simplified(text), whole);
@@ -63,7 +70,8 @@ export function pinyinConverter(packages: {
       let found: string[];
       if (char.length !== 1) found = converted(char);
       else {
-        const entry = packages.polyphonic(char, toned)[0];
+        const entry = readFirst.has(char) ? readFirst.get(char) : packages.polyphonic(char, toned)[0];
+        readFirst.delete(char);
         found = entry === undefined || entry === char ? [] : entryReadings(entry).filter((r) => r !== char);
       }
       if (found.length === 0) {
@@ -71,6 +79,11 @@ export function pinyinConverter(packages: {
         if (plain !== char) found = converted(plain);
       }
       return found;
+    },
+    readAhead(chars) {
+      const entries = packages.polyphonic(chars, toned);
+      if (entries.length !== chars.length) return;
+      for (let i = 0; i < chars.length; i++) readFirst.set(chars[i]!, entries[i]);
     },
   };
 }
