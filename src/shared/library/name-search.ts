@@ -414,7 +414,7 @@ export function unitsMatch(units: readonly Unit[], query: string): boolean {
  */
 class GameText {
   /** The fields joined by blanks and lower-cased; made on first use. */
-  haystack: string | undefined;
+  haystack: string | undefined = undefined;
   /**
    * The haystack's runs of ASCII letters and digits, one blank between them: a plain term lies
    * in the haystack exactly when it lies in these, and they are short one-byte text. Made on first use.
@@ -443,11 +443,9 @@ class GameText {
      * matches a field by pinyin exactly where the field's `compact` text holds it.
      */
     readonly ascii: boolean,
-    haystack: string | undefined,
     plainLetters: number,
     plainDigits: number,
   ) {
-    this.haystack = haystack;
     this.plainLetters = plainLetters;
     this.plainDigits = plainDigits;
   }
@@ -463,11 +461,18 @@ const unitless = /[\s\p{P}\p{S}]+/gu;
 let foldedLetters = 0;
 let foldedDigits = 0;
 
-/** Adds the letters (case folded) and digits of `text` to the folded mask; false when it is not ASCII only. */
-function foldField(text: string): boolean {
+/**
+ * Adds the letters (case folded) and digits of `text` to the folded mask; false when it is not
+ * ASCII only, or, when `caseless`, when it holds characters beyond ASCII other than those of
+ * U+3000 to U+9FFF (CJK, kana and their symbols), which have no case.
+ */
+function foldField(text: string, caseless = false): boolean {
   for (let k = 0; k < text.length; k++) {
     let code = text.charCodeAt(k);
-    if (code > 127) return false;
+    if (code > 127) {
+      if (caseless && code >= 0x3000 && code <= 0x9fff) continue;
+      return false;
+    }
     if (code >= 65 && code <= 90) code += 32;
     if (code >= 97 && code <= 122) foldedLetters |= 1 << (code - 97);
     else if (code >= 48 && code <= 57) foldedDigits |= 1 << (code - 48);
@@ -480,21 +485,33 @@ function foldField(text: string): boolean {
  * they are ASCII only, and answers whether they are: their `single` mask (their `plainChars`),
  * without making their search text.
  */
-function foldAscii(game: SearchableGame): boolean {
+function foldAscii(game: SearchableGame, caseless = false): boolean {
   foldedLetters = 0;
   foldedDigits = 0;
-  return foldField(game.title) && foldField(game.fileName) && foldField(game.zuntTitle ?? '');
+  return (
+    foldField(game.title, caseless) && foldField(game.fileName, caseless) && foldField(game.zuntTitle ?? '', caseless)
+  );
 }
 
 /** The lower-cased haystack of the fields (see `GameText.haystack`). */
 const haystackText = (game: SearchableGame) => `${game.title} ${game.fileName} ${game.zuntTitle ?? ''}`.toLowerCase();
 
+/**
+ * Sets the folded mask to the letters and digits of the game's lower-cased haystack, without
+ * making it when its fields' characters beyond ASCII have no case (see `foldField`).
+ */
+function foldHaystack(game: SearchableGame): void {
+  if (foldAscii(game, true)) return;
+  const { letters, digits } = maskOf([haystackText(game)]);
+  foldedLetters = letters;
+  foldedDigits = digits;
+}
+
 function textOf(game: SearchableGame): GameText {
   // Lower-casing ASCII changes only A to Z, so the folded mask is the haystack's.
-  if (foldAscii(game)) return new GameText(game, true, undefined, foldedLetters, foldedDigits);
-  const haystack = haystackText(game);
-  const { letters, digits } = maskOf([haystack]);
-  return new GameText(game, false, haystack, letters, digits);
+  if (foldAscii(game)) return new GameText(game, true, foldedLetters, foldedDigits);
+  foldHaystack(game);
+  return new GameText(game, false, foldedLetters, foldedDigits);
 }
 
 function haystackOf(text: GameText): string {
@@ -619,9 +636,7 @@ function quickSingle(
 export function singleMaskOf(game: SearchableGame): CharMask {
   if (!foldAscii(game)) {
     const zunt = game.zuntTitle ?? '';
-    const plain = maskOf([haystackText(game)]);
-    foldedLetters = plain.letters;
-    foldedDigits = plain.digits;
+    foldHaystack(game);
     foldInitials(game.title);
     foldInitials(game.fileName);
     foldInitials(zunt);

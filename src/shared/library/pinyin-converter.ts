@@ -1,5 +1,5 @@
 import type { Converter } from 'opencc-js/t2cn';
-import type { convert, pinyin, polyphonic } from 'pinyin-pro';
+import type { pinyin, polyphonic } from 'pinyin-pro';
 
 /** The converter that sort and search keys rest on, once its dictionaries are loaded. */
 export interface PinyinConverter {
@@ -17,13 +17,15 @@ export interface PinyinConverter {
 const whole = { toneType: 'none', separator: '', v: true } as const;
 const every = { toneType: 'none', type: 'array', multiple: true, v: true } as const;
 const toned = { toneType: 'symbol', type: 'string' } as const;
-const toneless = { format: 'toneNone', separator: ' ' } as const;
+/** Tone marks as combining characters: macron, acute, caron, grave. */
+const toneMarks = /[\u0300\u0301\u0304\u030c]/g;
+/** A toned syllable without its tone mark (ü and ê keep theirs). */
+const toneless = (syllable: string) => syllable.normalize('NFD').replace(toneMarks, '').normalize('NFC');
 
 /** The converter over the pinyin and traditional-to-simplified packages, however they were loaded. */
 export function pinyinConverter(packages: {
   readonly pinyin: typeof pinyin;
   readonly polyphonic: typeof polyphonic;
-  readonly convert: typeof convert;
   readonly Converter: typeof Converter;
 }): PinyinConverter {
   /** Traditional (Taiwan forms included) to simplified characters; built on first use. */
@@ -48,7 +50,7 @@ export function pinyinConverter(packages: {
       for (const syllable of entry.split(' ')) {
         let r = syllables.get(syllable);
         if (r === undefined) {
-          r = packages.convert(syllable, toneless).replace(/ü/g, 'v');
+          r = toneless(syllable).replace(/ü/g, 'v');
           syllables.set(syllable, r);
         }
         if (r !== list[list.length - 1]) list.push(r);

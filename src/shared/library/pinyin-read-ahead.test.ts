@@ -1,9 +1,9 @@
 import { Converter } from 'opencc-js/t2cn';
-import { convert, pinyin, polyphonic } from 'pinyin-pro';
+import { pinyin, polyphonic } from 'pinyin-pro';
 import { expect, test } from 'vitest';
 import { pinyinConverter } from './pinyin-converter';
 
-const packages = { pinyin, polyphonic, convert, Converter };
+const packages = { pinyin, polyphonic, Converter };
 
 test('characters read ahead in one call have the readings each has read alone', () => {
   const ahead = pinyinConverter(packages);
