@@ -41,11 +41,10 @@ export const requirePackage = createRequire(import.meta.url);
  */
 export async function loadPinyinConverter(): Promise<PinyinConverter> {
   await new Promise((resolve) => setImmediate(resolve));
-  const { pinyin, polyphonic, convert } = requirePackage('pinyin-pro') as typeof PinyinPro;
+  const { pinyin, polyphonic } = requirePackage('pinyin-pro') as typeof PinyinPro;
   return pinyinConverter({
     pinyin,
     polyphonic,
-    convert,
     Converter: (requirePackage('opencc-js/t2cn') as typeof OpenCcToSimplified).Converter,
   });
 }

@@ -77,4 +77,9 @@ export const ChinesePinyin = {
   readings(char: string): string[] {
     return loadedEngine().readings(char);
   },
+
+  /** Reads ahead the entries of Chinese characters whose `readings` are asked for next (see `PinyinConverter.readAhead`). */
+  readAhead(chars: string): void {
+    loadedEngine().readAhead(chars);
+  },
 };

@@ -23,15 +23,23 @@ interface ReadingMasks {
   readonly initialDigits: number;
 }
 
-/** The units of one field text, prepared for matching. */
-interface FieldUnits extends ReadingMasks {
-  readonly units: readonly UnitFacts[];
-  /** The pairs a match's first two characters can be (see `pairsOf`); made on first use. */
-  pairs: Pairs | undefined;
+/**
+ * One field text prepared for matching: its masks, read off its characters' facts when made;
+ * its units on first need (most fields fail a query on their masks or its first pair).
+ */
+class FieldUnits implements ReadingMasks {
+  constructor(
+    /** The field text; its units are made from it when not given. */
+    readonly text: string,
+    public units: readonly UnitFacts[] | undefined,
+    readonly chars: number,
+    readonly charDigits: number,
+    readonly heads: number,
+    readonly headDigits: number,
+    readonly initials: number,
+    readonly initialDigits: number,
+  ) {}
 }
-
-/** Pairs of ASCII letters and digits, each once, as the characters of the codes `pairOf` numbers them by. */
-type Pairs = string;
 
 /** Bits of a–z (`letters`, bit 0 = a) and 0–9 (`digits`, bit 0 = 0). */
 export interface CharMask {
@@ -73,22 +81,6 @@ function pairOf(first: number, second: number): number {
   return a < 0 || b < 0 ? -1 : a * 36 + b;
 }
 
-/** Pairs being gathered by `pairsOf`, reused; a pair is in when its `pairSeen` entry holds `pairPass`. */
-const gathered: number[] = [];
-const pairSeen = new Uint32Array(36 * 36);
-let pairPass = 0;
-
-function gather(pair: number): void {
-  if (pairSeen[pair] === pairPass) return;
-  pairSeen[pair] = pairPass;
-  gathered.push(pair);
-}
-
-function holdsPair(pairs: Pairs, pair: number): boolean {
-  for (let i = 0; i < pairs.length; i++) if (pairs.charCodeAt(i) === pair) return true;
-  return false;
-}
-
 /** What one unit adds to the field it is in: its readings, its parts of the field's masks and pairs. */
 interface UnitFacts extends ReadingMasks {
   readonly unit: Unit;
@@ -102,15 +94,39 @@ interface UnitFacts extends ReadingMasks {
   readonly places: readonly number[];
 }
 
+/** The bit of an ASCII letter in a letters mask (see `CharMask`), 0 for any other character. */
+const letterBit = (code: number) => (code >= 97 && code <= 122 ? 1 << (code - 97) : 0);
+/** The bit of an ASCII digit in a digits mask, 0 for any other character. */
+const digitBit = (code: number) => (code >= 48 && code <= 57 ? 1 << (code - 48) : 0);
+
 function factsOf(unit: Unit): UnitFacts {
-  const start = unit.map((r) => r[0]).join('');
-  const chars = maskOf(unit);
-  const heads = maskOf([start]);
-  const initials = maskOf(unit.filter((r) => r.length === 1 || plain.test(r)).map((r) => r[0]!));
+  let start = '';
+  let chars = 0;
+  let charDigits = 0;
+  const syllables: boolean[] = [];
+  let heads = 0;
+  let headDigits = 0;
   const inner: number[] = [];
+  let initials = 0;
+  let initialDigits = 0;
   const places: number[] = [];
   for (const r of unit) {
+    const isPlain = plain.test(r);
+    syllables.push(r.length > 1 && isPlain);
+    for (let i = 0; i < r.length; i++) {
+      const code = r.charCodeAt(i);
+      chars |= letterBit(code);
+      charDigits |= digitBit(code);
+    }
+    if (r.length === 0) continue;
     const first = r.charCodeAt(0);
+    start += r[0];
+    heads |= letterBit(first);
+    headDigits |= digitBit(first);
+    if (r.length === 1 || isPlain) {
+      initials |= letterBit(first);
+      initialDigits |= digitBit(first);
+    }
     if (r.length > 1) {
       const pair = pairOf(first, r.charCodeAt(1));
       if (pair >= 0) inner.push(pair);
@@ -118,19 +134,7 @@ function factsOf(unit: Unit): UnitFacts {
     const place = plainPlace(first);
     if (place >= 0) places.push(place);
   }
-  return {
-    unit,
-    start,
-    syllables: unit.map((r) => r.length > 1 && plain.test(r)),
-    chars: chars.letters,
-    charDigits: chars.digits,
-    heads: heads.letters,
-    headDigits: heads.digits,
-    initials: initials.letters,
-    initialDigits: initials.digits,
-    inner,
-    places,
-  };
+  return { unit, start, syllables, chars, charDigits, heads, headDigits, initials, initialDigits, inner, places };
 }
 
 /**
@@ -146,7 +150,12 @@ function charFactsOf(point: number): UnitFacts | null {
     const char = String.fromCodePoint(point);
     if (skipped.test(char)) facts = null;
     else if (ChinesePinyin.isChinese(char)) {
-      const readings = [...new Set(ChinesePinyin.readings(char).map((r) => r.toLowerCase()))].filter((r) => r !== '');
+      if (aheadGames !== null && aheadAt >= aheadTo) readAhead(aheadGames);
+      const readings: string[] = [];
+      for (const r of ChinesePinyin.readings(char)) {
+        const low = r.toLowerCase();
+        if (low !== '' && !readings.includes(low)) readings.push(low);
+      }
       facts = factsOf(readings.length > 0 ? readings : [char]);
     } else {
       facts = factsOf([char.toLowerCase()]);
@@ -157,48 +166,117 @@ function charFactsOf(point: number): UnitFacts | null {
   return facts;
 }
 
-/** The units of a text, walked by code point. */
+/**
+ * The games a search or preparation walks, in `aheadOrder` (list order without it), and the
+ * place it is at: a Chinese character without facts met there has the converter read the
+ * characters without facts of the fields of the next `aheadRun` games in one call (see
+ * `PinyinConverter.readAhead`). Null while no walk is going on.
+ */
+let aheadGames: readonly SearchableGame[] | null = null;
+let aheadOrder: ArrayLike<number> | undefined;
+let aheadAt = 0;
+/** The place up to which the walk's fields were read ahead. */
+let aheadTo = 0;
+const aheadRun = 64;
+/** The characters being gathered by `readAhead`, marked by code. */
+const aheadMarks = new Uint8Array(0x10000);
+
+/** Starts a walk of `games` (see `aheadGames`). */
+function walk(games: readonly SearchableGame[], order?: ArrayLike<number>): void {
+  aheadGames = games;
+  aheadOrder = order;
+  aheadAt = 0;
+  aheadTo = 0;
+}
+
+function gatherUnread(text: string, chars: string): string {
+  let gathered = chars;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x3007 || aheadMarks[code] === 1 || planeFacts[code] !== undefined) continue;
+    const char = text[i]!;
+    if (!ChinesePinyin.isChinese(char)) continue;
+    aheadMarks[code] = 1;
+    gathered += char;
+  }
+  return gathered;
+}
+
+function readAhead(games: readonly SearchableGame[]): void {
+  const end = Math.min(games.length, aheadAt + aheadRun);
+  let chars = '';
+  for (let j = aheadAt; j < end; j++) {
+    const game = games[aheadOrder === undefined ? j : aheadOrder[j]!]!;
+    chars = gatherUnread(game.title, chars);
+    chars = gatherUnread(game.fileName, chars);
+    chars = gatherUnread(game.zuntTitle ?? '', chars);
+  }
+  aheadTo = end;
+  for (let i = 0; i < chars.length; i++) aheadMarks[chars.charCodeAt(i)] = 0;
+  if (chars.length > 1) ChinesePinyin.readAhead(chars);
+}
+
+/**
+ * The walk of one field's units, one at a time (see `firstUnit`): its units when made, else its
+ * text's characters by code point, those that carry a unit.
+ */
+let walkUnits: readonly UnitFacts[] | undefined;
+let walkText = '';
+let walkAt = 0;
+
+/** Starts a walk of the units of `text`, or of `units` when given; answers the first, null when there is none. */
+function firstUnit(text: string, units: readonly UnitFacts[] | undefined): UnitFacts | null {
+  walkUnits = units;
+  walkText = text;
+  walkAt = 0;
+  return nextUnit();
+}
+
+/** The walk's next unit; null once there is none. */
+function nextUnit(): UnitFacts | null {
+  if (walkUnits !== undefined) return walkAt < walkUnits.length ? walkUnits[walkAt++]! : null;
+  while (walkAt < walkText.length) {
+    const point = walkText.codePointAt(walkAt)!;
+    walkAt += point > 0xffff ? 2 : 1;
+    const facts = charFactsOf(point);
+    if (facts !== null) return facts;
+  }
+  return null;
+}
+
+/** The units of a text. */
 function unitsOf(text: string): UnitFacts[] {
   const units: UnitFacts[] = [];
-  for (let i = 0; i < text.length; i++) {
-    const point = text.codePointAt(i)!;
-    if (point > 0xffff) i++;
-    const facts = charFactsOf(point);
-    if (facts !== null) units.push(facts);
-  }
+  for (let facts = firstUnit(text, undefined); facts !== null; facts = nextUnit()) units.push(facts);
   return units;
 }
 
 /**
- * The pairs that the first two characters of a plain match of two or more can be: a match
+ * Whether the first two characters of a plain match of two or more can be `pair`: a match
  * begins at a unit, with the first two letters of one of its readings, or with the first
- * letter of one of its readings and the first letter of one of the next unit's.
+ * letter of one of its readings and the first letter of one of the next unit's. The units are
+ * walked as the field's text when they are not made.
  */
-function pairsOf(units: readonly UnitFacts[]): Pairs {
-  if (pairPass === 0xffffffff) {
-    pairSeen.fill(0);
-    pairPass = 0;
+function holdsPair(field: FieldUnits, pair: number): boolean {
+  const first = Math.floor(pair / 36);
+  const second = pair % 36;
+  let before = false;
+  for (let facts = firstUnit(field.text, field.units); facts !== null; facts = nextUnit()) {
+    if (facts.inner.includes(pair) || (before && facts.places.includes(second))) return true;
+    before = facts.places.includes(first);
   }
-  pairPass++;
-  gathered.length = 0;
-  for (let u = 0; u < units.length; u++) {
-    const { inner, places } = units[u]!;
-    for (const pair of inner) gather(pair);
-    if (u + 1 === units.length) continue;
-    const next = units[u + 1]!.places;
-    for (const a of places) for (const b of next) gather(a * 36 + b);
-  }
-  return String.fromCharCode(...gathered);
+  return false;
 }
 
-function prepared(units: readonly UnitFacts[]): FieldUnits {
+/** A field of the given units, or of `text`'s (made on first need); its masks are those of the units. */
+function fieldOf(text: string, units?: readonly UnitFacts[]): FieldUnits {
   let chars = 0;
   let charDigits = 0;
   let heads = 0;
   let headDigits = 0;
   let initials = 0;
   let initialDigits = 0;
-  for (const facts of units) {
+  for (let facts = firstUnit(text, units); facts !== null; facts = nextUnit()) {
     chars |= facts.chars;
     charDigits |= facts.charDigits;
     heads |= facts.heads;
@@ -206,13 +284,13 @@ function prepared(units: readonly UnitFacts[]): FieldUnits {
     initials |= facts.initials;
     initialDigits |= facts.initialDigits;
   }
-  return { pairs: undefined, units, chars, charDigits, heads, headDigits, initials, initialDigits };
+  return new FieldUnits(text, units, chars, charDigits, heads, headDigits, initials, initialDigits);
 }
 
 function cachedUnits(text: string): FieldUnits {
   let field = unitCache.get(text);
   if (field === undefined) {
-    field = prepared(unitsOf(text));
+    field = fieldOf(text);
     unitCache.set(text, field);
   }
   return field;
@@ -241,9 +319,8 @@ function sameAt(text: string, at: number, part: string, n: number): boolean {
  * Runs the search of `query` from unit u and query position q. A state's outcome does not
  * depend on where the match started, so one memo serves every start position.
  */
-function run(field: FieldUnits, query: string, width: number, u: number, q: number): boolean {
+function run(units: readonly UnitFacts[], query: string, width: number, u: number, q: number): boolean {
   if (q >= query.length) return true;
-  const { units } = field;
   if (u >= units.length) return false;
   const state = u * width + q;
   if (failedIn[state] === pass) return false;
@@ -252,11 +329,11 @@ function run(field: FieldUnits, query: string, width: number, u: number, q: numb
   for (let k = 0; k < readings.length; k++) {
     const r = readings[k]!;
     const c = r.length;
-    if (c <= rest && sameAt(query, q, r, c) && run(field, query, width, u + 1, q + c)) return true;
+    if (c <= rest && sameAt(query, q, r, c) && run(units, query, width, u + 1, q + c)) return true;
     // A single letter or digit, or a character that stands for itself, matches only as a whole.
     if (!syllables[k]) continue;
     if (rest > 1 && rest < c && sameAt(query, q, r, rest)) return true;
-    if (query.charCodeAt(q) === r.charCodeAt(0) && run(field, query, width, u + 1, q + 1)) return true;
+    if (query.charCodeAt(q) === r.charCodeAt(0) && run(units, query, width, u + 1, q + 1)) return true;
   }
   failedIn[state] = pass;
   return false;
@@ -289,17 +366,18 @@ function fieldMatches(field: FieldUnits, { text: query, chars, head, pair }: Que
   // Every character of the query comes from some reading, and the first begins one: a field without them fails.
   if (!within(head, field.heads, field.headDigits) || !within(chars, field.chars, field.charDigits)) return false;
   if (pair >= 0) {
-    field.pairs ??= pairsOf(field.units);
-    if (!holdsPair(field.pairs, pair)) return false;
+    if (!holdsPair(field, pair)) return false;
   }
+  field.units ??= unitsOf(field.text);
+  const { units } = field;
   const first = query.charCodeAt(0);
   const width = query.length + 1;
   let cleared = false;
-  for (let i = 0; i < field.units.length; i++) {
+  for (let i = 0; i < units.length; i++) {
     // A start can only succeed when a reading of its unit begins with the query's first character.
-    if (!holdsCode(field.units[i]!.start, first)) continue;
+    if (!holdsCode(units[i]!.start, first)) continue;
     if (!cleared) {
-      const size = (field.units.length + 1) * width;
+      const size = (units.length + 1) * width;
       if (failedIn.length < size) failedIn = new Uint32Array(size);
       if (pass === 0xffffffff) {
         failedIn.fill(0);
@@ -308,7 +386,7 @@ function fieldMatches(field: FieldUnits, { text: query, chars, head, pair }: Que
       pass++;
       cleared = true;
     }
-    if (run(field, query, width, i, 0)) return true;
+    if (run(units, query, width, i, 0)) return true;
   }
   return false;
 }
@@ -327,7 +405,7 @@ export function matchesPinyin(text: string, query: string): boolean {
 
 /** Whether a lower-cased plain query matches consecutive units from some start (the core of `matchesPinyin`). */
 export function unitsMatch(units: readonly Unit[], query: string): boolean {
-  return fieldMatches(prepared(units.map(factsOf)), queryOf(query));
+  return fieldMatches(fieldOf('', units.map(factsOf)), queryOf(query));
 }
 
 /**
@@ -336,7 +414,7 @@ export function unitsMatch(units: readonly Unit[], query: string): boolean {
  */
 class GameText {
   /** The fields joined by blanks and lower-cased; made on first use. */
-  haystack: string | undefined;
+  haystack: string | undefined = undefined;
   /**
    * The haystack's runs of ASCII letters and digits, one blank between them: a plain term lies
    * in the haystack exactly when it lies in these, and they are short one-byte text. Made on first use.
@@ -365,11 +443,9 @@ class GameText {
      * matches a field by pinyin exactly where the field's `compact` text holds it.
      */
     readonly ascii: boolean,
-    haystack: string | undefined,
     plainLetters: number,
     plainDigits: number,
   ) {
-    this.haystack = haystack;
     this.plainLetters = plainLetters;
     this.plainDigits = plainDigits;
   }
@@ -385,11 +461,18 @@ const unitless = /[\s\p{P}\p{S}]+/gu;
 let foldedLetters = 0;
 let foldedDigits = 0;
 
-/** Adds the letters (case folded) and digits of `text` to the folded mask; false when it is not ASCII only. */
-function foldField(text: string): boolean {
+/**
+ * Adds the letters (case folded) and digits of `text` to the folded mask; false when it is not
+ * ASCII only, or, when `caseless`, when it holds characters beyond ASCII other than those of
+ * U+3000 to U+9FFF (CJK, kana and their symbols), which have no case.
+ */
+function foldField(text: string, caseless = false): boolean {
   for (let k = 0; k < text.length; k++) {
     let code = text.charCodeAt(k);
-    if (code > 127) return false;
+    if (code > 127) {
+      if (caseless && code >= 0x3000 && code <= 0x9fff) continue;
+      return false;
+    }
     if (code >= 65 && code <= 90) code += 32;
     if (code >= 97 && code <= 122) foldedLetters |= 1 << (code - 97);
     else if (code >= 48 && code <= 57) foldedDigits |= 1 << (code - 48);
@@ -402,21 +485,33 @@ function foldField(text: string): boolean {
  * they are ASCII only, and answers whether they are: their `single` mask (their `plainChars`),
  * without making their search text.
  */
-function foldAscii(game: SearchableGame): boolean {
+function foldAscii(game: SearchableGame, caseless = false): boolean {
   foldedLetters = 0;
   foldedDigits = 0;
-  return foldField(game.title) && foldField(game.fileName) && foldField(game.zuntTitle ?? '');
+  return (
+    foldField(game.title, caseless) && foldField(game.fileName, caseless) && foldField(game.zuntTitle ?? '', caseless)
+  );
 }
 
 /** The lower-cased haystack of the fields (see `GameText.haystack`). */
 const haystackText = (game: SearchableGame) => `${game.title} ${game.fileName} ${game.zuntTitle ?? ''}`.toLowerCase();
 
+/**
+ * Sets the folded mask to the letters and digits of the game's lower-cased haystack, without
+ * making it when its fields' characters beyond ASCII have no case (see `foldField`).
+ */
+function foldHaystack(game: SearchableGame): void {
+  if (foldAscii(game, true)) return;
+  const { letters, digits } = maskOf([haystackText(game)]);
+  foldedLetters = letters;
+  foldedDigits = digits;
+}
+
 function textOf(game: SearchableGame): GameText {
   // Lower-casing ASCII changes only A to Z, so the folded mask is the haystack's.
-  if (foldAscii(game)) return new GameText(game, true, undefined, foldedLetters, foldedDigits);
-  const haystack = haystackText(game);
-  const { letters, digits } = maskOf([haystack]);
-  return new GameText(game, false, haystack, letters, digits);
+  if (foldAscii(game)) return new GameText(game, true, foldedLetters, foldedDigits);
+  foldHaystack(game);
+  return new GameText(game, false, foldedLetters, foldedDigits);
 }
 
 function haystackOf(text: GameText): string {
@@ -507,11 +602,7 @@ const gameSingles = new WeakMap<SearchableGame, CharMask>();
 
 /** Adds the initials (see `FieldUnits.initials`) of the units of `text` to the folded mask. */
 function foldInitials(text: string): void {
-  for (let i = 0; i < text.length; i++) {
-    const point = text.codePointAt(i)!;
-    if (point > 0xffff) i++;
-    const facts = charFactsOf(point);
-    if (facts === null) continue;
+  for (let facts = firstUnit(text, undefined); facts !== null; facts = nextUnit()) {
     foldedLetters |= facts.initials;
     foldedDigits |= facts.initialDigits;
   }
@@ -545,9 +636,7 @@ function quickSingle(
 export function singleMaskOf(game: SearchableGame): CharMask {
   if (!foldAscii(game)) {
     const zunt = game.zuntTitle ?? '';
-    const plain = maskOf([haystackText(game)]);
-    foldedLetters = plain.letters;
-    foldedDigits = plain.digits;
+    foldHaystack(game);
     foldInitials(game.title);
     foldInitials(game.fileName);
     foldInitials(zunt);
@@ -600,8 +689,16 @@ export function prepareSearchTexts(games: readonly SearchableGame[], from: numbe
   const texts = textsOf(games);
   const singles = singlesOf(games);
   let i = from;
-  while (i < games.length && more()) {
-    for (const end = Math.min(games.length, i + preparedRun); i < end; i++) makeSingle(games, texts, singles, i);
+  walk(games);
+  try {
+    while (i < games.length && more()) {
+      for (const end = Math.min(games.length, i + preparedRun); i < end; i++) {
+        aheadAt = i;
+        makeSingle(games, texts, singles, i);
+      }
+    }
+  } finally {
+    aheadGames = null;
   }
   return i;
 }
@@ -615,10 +712,16 @@ export function prepareSearchSingles(games: readonly SearchableGame[], from: num
   const texts = textsOf(games);
   const singles = singlesOf(games);
   let i = from;
-  while (i < games.length && more()) {
-    for (const end = Math.min(games.length, i + preparedRun); i < end; i++) {
-      if (singles.digits[i]! < 0) quickSingle(games, texts, singles, i);
+  walk(games);
+  try {
+    while (i < games.length && more()) {
+      for (const end = Math.min(games.length, i + preparedRun); i < end; i++) {
+        aheadAt = i;
+        if (singles.digits[i]! < 0) quickSingle(games, texts, singles, i);
+      }
     }
+  } finally {
+    aheadGames = null;
   }
   return i;
 }
@@ -659,9 +762,9 @@ function termsOf(query: string): readonly Term[] {
 function pinyinOf(text: GameText): void {
   if (text.titleUnits !== undefined) return;
   const { game } = text;
-  const a = cachedUnits(game.title);
-  const b = cachedUnits(game.fileName);
-  const c = cachedUnits(game.zuntTitle ?? '');
+  const a = fieldOf(game.title);
+  const b = fieldOf(game.fileName);
+  const c = fieldOf(game.zuntTitle ?? '');
   text.singleLetters = text.plainLetters | a.initials | b.initials | c.initials;
   text.singleDigits = text.plainDigits | a.initialDigits | b.initialDigits | c.initialDigits;
   text.titleUnits = a;
@@ -772,10 +875,16 @@ function singleHits(
   const texts = textsOf(games);
   const singles = singlesOf(games);
   let count = 0;
-  for (let j = 0; j < games.length; j++) {
-    const i = order === undefined ? j : order[j]!;
-    if (singles.digits[i]! < 0) quickSingle(games, texts, singles, i);
-    if ((letters & ~singles.letters[i]!) === 0 && (digits & ~singles.digits[i]!) === 0) found[count++] = i;
+  walk(games, order);
+  try {
+    for (let j = 0; j < games.length; j++) {
+      const i = order === undefined ? j : order[j]!;
+      aheadAt = j;
+      if (singles.digits[i]! < 0) quickSingle(games, texts, singles, i);
+      if ((letters & ~singles.letters[i]!) === 0 && (digits & ~singles.digits[i]!) === 0) found[count++] = i;
+    }
+  } finally {
+    aheadGames = null;
   }
   return count;
 }
@@ -809,9 +918,15 @@ export function searchPlaces(
   } else if (terms.every((term) => term.plain?.text.length === 1)) {
     count = singleHits(games, terms, order);
   } else {
-    for (let j = 0; j < games.length; j++) {
-      const i = order === undefined ? j : order[j]!;
-      if (textMatches(textAt(games, texts, i), terms)) found[count++] = i;
+    walk(games, order);
+    try {
+      for (let j = 0; j < games.length; j++) {
+        const i = order === undefined ? j : order[j]!;
+        aheadAt = j;
+        if (textMatches(textAt(games, texts, i), terms)) found[count++] = i;
+      }
+    } finally {
+      aheadGames = null;
     }
   }
   const hits = found.slice(0, count);

@@ -1,5 +1,5 @@
 import type { Converter } from 'opencc-js/t2cn';
-import type { convert, pinyin, polyphonic } from 'pinyin-pro';
+import type { pinyin, polyphonic } from 'pinyin-pro';
 
 /** The converter that sort and search keys rest on, once its dictionaries are loaded. */
 export interface PinyinConverter {
@@ -7,18 +7,25 @@ export interface PinyinConverter {
   wholeText(text: string): string;
   /** Every toneless reading of one character (those of its simplified form when it has none of its own). */
   readings(char: string): string[];
+  /**
+   * Reads the dictionary entries of the characters of `chars` (each one code unit) in one call and
+   * keeps them for their `readings`: one call for many characters costs much less than one each.
+   */
+  readAhead(chars: string): void;
 }
 
 const whole = { toneType: 'none', separator: '', v: true } as const;
 const every = { toneType: 'none', type: 'array', multiple: true, v: true } as const;
 const toned = { toneType: 'symbol', type: 'string' } as const;
-const toneless = { format: 'toneNone', separator: ' ' } as const;
+/** Tone marks as combining characters: macron, acute, caron, grave. */
+const toneMarks = /[\u0300\u0301\u0304\u030c]/g;
+/** A toned syllable without its tone mark (ü and ê keep theirs). */
+const toneless = (syllable: string) => syllable.normalize('NFD').replace(toneMarks, '').normalize('NFC');
 
 /** The converter over the pinyin and traditional-to-simplified packages, however they were loaded. */
 export function pinyinConverter(packages: {
   readonly pinyin: typeof pinyin;
   readonly polyphonic: typeof polyphonic;
-  readonly convert: typeof convert;
   readonly Converter: typeof Converter;
 }): PinyinConverter {
   /** Traditional (Taiwan forms included) to simplified characters; built on first use. */
@@ -43,7 +50,7 @@ export function pinyinConverter(packages: {
       for (const syllable of entry.split(' ')) {
         let r = syllables.get(syllable);
         if (r === undefined) {
-          r = packages.convert(syllable, toneless).replace(/ü/g, 'v');
+          r = toneless(syllable).replace(/ü/g, 'v');
           syllables.set(syllable, r);
         }
         if (r !== list[list.length - 1]) list.push(r);
@@ -53,6 +60,8 @@ export function pinyinConverter(packages: {
     }
     return found;
   };
+  /** Entries read ahead, by character, until their readings are asked for. */
+  const readFirst = new Map<string, string | undefined>();
   return {
     wholeText(text) {
       return packages.pinyin(simplified(text), whole);
@@ -63,7 +72,8 @@ export function pinyinConverter(packages: {
       let found: string[];
       if (char.length !== 1) found = converted(char);
       else {
-        const entry = packages.polyphonic(char, toned)[0];
+        const entry = readFirst.has(char) ? readFirst.get(char) : packages.polyphonic(char, toned)[0];
+        readFirst.delete(char);
         found = entry === undefined || entry === char ? [] : entryReadings(entry).filter((r) => r !== char);
       }
       if (found.length === 0) {
@@ -71,6 +81,11 @@ export function pinyinConverter(packages: {
         if (plain !== char) found = converted(plain);
       }
       return found;
+    },
+    readAhead(chars) {
+      const entries = packages.polyphonic(chars, toned);
+      if (entries.length !== chars.length) return;
+      for (let i = 0; i < chars.length; i++) readFirst.set(chars[i]!, entries[i]);
     },
   };
 }

@@ -1,9 +1,9 @@
 import { Converter } from 'opencc-js/t2cn';
-import { convert, pinyin, polyphonic } from 'pinyin-pro';
+import { pinyin, polyphonic } from 'pinyin-pro';
 import { pinyinConverter } from './pinyin-converter';
 
 /**
  * The pinyin converter with its dictionaries and the traditional-to-simplified table: a script of
  * its own, loaded through `ChinesePinyin.ready`.
  */
-export const PinyinEngine = pinyinConverter({ pinyin, polyphonic, convert, Converter });
+export const PinyinEngine = pinyinConverter({ pinyin, polyphonic, Converter });
