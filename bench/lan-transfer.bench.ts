@@ -11,6 +11,7 @@ import { promisify } from 'node:util';
 import { curl } from '../test/support/lan-server';
 import { npmStartArgs, npmStartEnv } from '../test/support/npm-start';
 import type { ReceiverReady } from './lan-receiver';
+import { residentBytes } from './resident-memory';
 import type { BenchRow } from './run';
 import { curlPut, writeFile } from './upload-files';
 
@@ -19,13 +20,6 @@ const bigBytes = 4 * 2 ** 30;
 /** The slow upload: this many bytes at this rate last a little over 300 s. */
 const slowBytes = 31 * 2 ** 20;
 const slowRate = '100k';
-
-/** The resident size of a process, in bytes. */
-function residentBytes(pid: number): number {
-  const kb = /VmRSS:\s+(\d+)\s+kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
-  if (kb === undefined) throw new Error(`no resident size for process ${pid}`);
-  return Number(kb) * 1024;
-}
 
 /** The receiver started as `npm start` starts core; resolves with what it sent once started. */
 function startReceiver(): { child: ChildProcess; ready: Promise<ReceiverReady>; kinds: string[] } {
