@@ -1,14 +1,17 @@
 /**
  * LAN transfer uploads: a PUT of a 4 GiB file over loopback with curl against copying the same
- * file with `cp` on the same disk; the process's peak resident memory while it arrives and the
- * rate of "receiving" events; then a throttled upload that lasts longer than 300 s, which must
- * still complete.
+ * file with `cp` on the same disk; the receiving process's peak resident memory while it arrives
+ * and the rate of "receiving" events; then a throttled upload that lasts longer than 300 s, which
+ * must still complete. The server runs in a process of its own with `npm start`'s node flags and
+ * environment, as players run it: its collector's sizes change what a long upload costs.
  */
-import { execFile } from 'node:child_process';
+import { type ChildProcess, execFile, fork } from 'node:child_process';
 import fs from 'node:fs';
 import { promisify } from 'node:util';
-import { curl, startLanServer } from '../test/support/lan-server';
-import { makeTestServices } from '../test/support/test-services';
+import { curl } from '../test/support/lan-server';
+import { npmStartArgs, npmStartEnv } from '../test/support/npm-start';
+import type { ReceiverReady } from './lan-receiver';
+import { residentBytes } from './resident-memory';
 import type { BenchRow } from './run';
 import { curlPut, writeFile } from './upload-files';
 
@@ -18,40 +21,58 @@ const bigBytes = 4 * 2 ** 30;
 const slowBytes = 31 * 2 ** 20;
 const slowRate = '100k';
 
+/** The receiver started as `npm start` starts core; resolves with what it sent once started. */
+function startReceiver(): { child: ChildProcess; ready: Promise<ReceiverReady>; kinds: string[] } {
+  const child = fork(new URL('./lan-receiver.ts', import.meta.url).pathname, [], {
+    execArgv: [...npmStartArgs.filter((word) => word.startsWith('--')), '--import', 'tsx'],
+    env: npmStartEnv(process.env),
+  });
+  const kinds: string[] = [];
+  const ready = new Promise<ReceiverReady>((resolve, reject) => {
+    child.on('message', (message: ReceiverReady | { kind: string }) => {
+      if ('kind' in message) kinds.push(message.kind);
+      else resolve(message);
+    });
+    child.once('exit', (code) => reject(new Error(`the receiver exited with ${code}`)));
+  });
+  return { child, ready, kinds };
+}
+
 export default async function bench(): Promise<BenchRow[]> {
-  const made = await makeTestServices();
-  const lan = await startLanServer(made);
+  const receiver = startReceiver();
+  const { child, kinds } = receiver;
   try {
-    const token = await lan.pair();
-    const source = `${made.home.root}/big.bin`;
+    const { base, token, root, storage } = await receiver.ready;
+    const source = `${root}/big.bin`;
     writeFile(source, bigBytes);
     // Each copy starts with no file's pages waiting to be written back, so neither pays for those of another.
     await run('sync');
     const copyStart = performance.now();
-    await run('cp', [source, `${made.home.root}/copy.bin`]);
+    await run('cp', [source, `${root}/copy.bin`]);
     const copyMs = performance.now() - copyStart;
-    fs.rmSync(`${made.home.root}/copy.bin`);
+    fs.rmSync(`${root}/copy.bin`);
     await run('sync');
 
-    const baseline = process.memoryUsage().rss;
+    const pid = child.pid!;
+    const baseline = residentBytes(pid);
     let peak = baseline;
-    const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 50);
-    const eventsBefore = lan.events.length;
+    const sampler = setInterval(() => (peak = Math.max(peak, residentBytes(pid))), 50);
+    const eventsBefore = kinds.length;
     const putStart = performance.now();
     const status = await curlPut([
       '-H',
       `X-Pair-Token: ${token}`,
       '-T',
       source,
-      `${lan.base}/api/put?rel=big.bin&size=${bigBytes}`,
+      `${base}/api/put?rel=big.bin&size=${bigBytes}`,
     ]);
     const putMs = performance.now() - putStart;
     clearInterval(sampler);
-    const receiving = lan.events.slice(eventsBefore).filter((event) => event.kind === 'receiving').length;
+    const receiving = kinds.slice(eventsBefore).filter((kind) => kind === 'receiving').length;
     fs.rmSync(source);
-    fs.rmSync(`${made.home.storage}/Download/big.bin`, { force: true });
+    fs.rmSync(`${storage}/Download/big.bin`, { force: true });
 
-    const slow = `${made.home.root}/slow.bin`;
+    const slow = `${root}/slow.bin`;
     writeFile(slow, slowBytes);
     const slowStart = performance.now();
     const slowStatus = await curlPut([
@@ -61,10 +82,10 @@ export default async function bench(): Promise<BenchRow[]> {
       `X-Pair-Token: ${token}`,
       '-T',
       slow,
-      `${lan.base}/api/put?rel=slow.bin&size=${slowBytes}`,
+      `${base}/api/put?rel=slow.bin&size=${slowBytes}`,
     ]);
     const slowSeconds = (performance.now() - slowStart) / 1000;
-    const landed = (await curl(['-H', `X-Pair-Token: ${token}`, `${lan.base}/api/put?rel=slow.bin`])).body;
+    const landed = (await curl(['-H', `X-Pair-Token: ${token}`, `${base}/api/put?rel=slow.bin`])).body;
 
     const mibPerSecond = (ms: number) => bigBytes / 2 ** 20 / (ms / 1000);
     return [
@@ -82,7 +103,7 @@ export default async function bench(): Promise<BenchRow[]> {
         value: peak / 2 ** 20,
         unit: 'MiB',
         reference: baseline / 2 ** 20,
-        peer: 'the same process before the PUT',
+        peer: 'the receiving process before the PUT',
         goal: '≤ 1.5×',
         note: 'reference: before the PUT',
       },
@@ -103,7 +124,10 @@ export default async function bench(): Promise<BenchRow[]> {
       },
     ];
   } finally {
-    await lan.stop();
-    await made.dispose();
+    if (child.exitCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.send('stop');
+      await exited;
+    }
   }
 }

@@ -4,9 +4,9 @@
  * on the home shelf; against a bare node process serving an empty page, measured in the same run
  * (goal: at most 200 MB at 50 000 games).
  */
-import fs from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { acrossHomes, app, bare, type Home, type Launch, median, spawnUntil, stop } from './app-launch';
+import { residentBytes } from './resident-memory';
 import type { BenchRow } from './run';
 
 const sizes = [20_000, 50_000];
@@ -18,10 +18,7 @@ const sampleEveryMs = 100;
 
 /** The resident size of a process, in MB. */
 function residentMb(pid: number): number {
-  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kb = /VmRSS:\s+(\d+)\s+kB/.exec(status)?.[1];
-  if (kb === undefined) throw new Error(`no resident size for process ${pid}`);
-  return Number(kb) / 1024;
+  return residentBytes(pid) / 1024 / 1024;
 }
 
 /**
