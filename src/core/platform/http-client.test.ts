@@ -166,6 +166,11 @@ describe('HttpClient with a plain server', () => {
       } else if (req.url === '/picture') {
         res.writeHead(200, { 'content-type': 'image/png' });
         res.end(picture);
+      } else if (req.url === '/unsized') {
+        // Without a length: the body is sent in pieces and its size is known only at its end.
+        res.writeHead(200, { 'content-type': 'text/plain' });
+        for (let i = 0; i < 3; i++) res.write('x'.repeat(1000));
+        res.end();
       } else if (req.url === '/half') {
         res.writeHead(200, { 'content-length': String(picture.length) });
         res.write(picture.subarray(0, 1000), () => res.socket?.destroy());
@@ -202,6 +207,16 @@ describe('HttpClient with a plain server', () => {
     const target = path.join(dir, `${route.slice(1)}.part`);
     expect((await failure(client.request({ path: `${base}${route}`, saveTo: target }))).kind).toBe(kind);
     await expect(fs.stat(target)).rejects.toThrow();
+  });
+
+  test.each([
+    ['a cut-off body fails', '/half', undefined, 'connectionError'],
+    ['a body over the limit, sent without its length, fails', '/unsized', 2048, 'badResponse'],
+    ['a body within the limit, sent without its length, is read whole', '/unsized', 4096, 3000],
+  ] as const)('held in memory, %s', async (_name, route, maxBytes, outcome) => {
+    const asked = client.request({ path: `${base}${route}`, maxBytes, parseBody: (text) => text });
+    if (typeof outcome === 'number') expect(((await asked).data as string).length).toBe(outcome);
+    else expect((await failure(asked)).kind).toBe(outcome);
   });
 });
 

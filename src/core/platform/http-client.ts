@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
-import { Transform, type Writable } from 'node:stream';
+import stream, { Transform, type Writable } from 'node:stream';
 import { finished, pipeline } from 'node:stream/promises';
 import zlib from 'node:zlib';
 import type { Disposable } from '../../shared/lifecycle';
@@ -565,24 +565,40 @@ export class HttpClient implements Disposable {
   private async receive(request: HttpRequest, res: http.IncomingMessage, touch: () => void): Promise<HttpResponse> {
     const status = res.statusCode ?? 0;
     const headers = flatHeaders(res.headers);
+    const decoder = decoderFor(headers['content-encoding']);
+    const limit = request.maxBytes;
+    const tooLong = () => new HttpRequestError('badResponse', request, `body longer than ${limit} bytes`);
+    if (limit !== undefined && Number(headers['content-length'] ?? 0) > limit) {
+      res.destroy();
+      throw tooLong();
+    }
+    let length = 0;
+    const kept = (request.saveTo || request.sink) && request.validateStatus(status);
+    if (!kept && !decoder) {
+      // A body held in memory as it came is read off the answer itself: a pipeline of streams
+      // for each answer cost more than a small request to a server on the same machine.
+      const chunks: Buffer[] = [];
+      await new Promise<void>((resolve, reject) => {
+        res.on('data', (chunk: Buffer) => {
+          touch();
+          length += chunk.length;
+          if (limit !== undefined && length > limit) res.destroy(tooLong());
+          else chunks.push(chunk);
+        });
+        stream.finished(res, (error) => (error ? reject(error) : resolve()));
+      });
+      return { request, status, headers, data: parseBody(Buffer.concat(chunks), request.parseBody) };
+    }
     const tick = new Transform({
       transform(chunk, _encoding, done) {
         touch();
         done(null, chunk);
       },
     });
-    const decoder = decoderFor(headers['content-encoding']);
-    const limit = request.maxBytes;
-    if (limit !== undefined && Number(headers['content-length'] ?? 0) > limit) {
-      res.destroy();
-      throw new HttpRequestError('badResponse', request, `body longer than ${limit} bytes`);
-    }
-    let length = 0;
     const limiter = new Transform({
       transform(chunk: Buffer, _encoding, done) {
         length += chunk.length;
-        if (limit !== undefined && length > limit)
-          done(new HttpRequestError('badResponse', request, `body longer than ${limit} bytes`));
+        if (limit !== undefined && length > limit) done(tooLong());
         else done(null, chunk);
       },
     });
