@@ -715,6 +715,30 @@ describe('following the other screen', () => {
     expect([other.nav.tab, other.nav.openId]).toEqual(['games', null]);
   });
 
+  test.each<[string, (r: Rig, own: GmSelection) => GmSelection, boolean]>([
+    ['its own report after a press', (_, own) => own, true],
+    ['its own report as another copy', (_, own) => ({ ...own }), true],
+    ['another tile', (_, own) => ({ ...own, game: '/roms/SFC/s03.sfc' }), false],
+    ['its own tile in the move mode', (_, own) => ({ ...own, moving: true }), false],
+    [
+      'its own report while a selection of the other screen waits',
+      (r, own) => {
+        r.nav.follow(sel({ shelf: 'c:gone' }));
+        return own;
+      },
+      false,
+    ],
+  ])('whether the theme stands on a selection: %s', (_, make, stands) => {
+    const r = rig({ inputs: base });
+    r.nav.start();
+    r.nav.follow(sel({ shelf: 'p:SFC', game: pad.games[0]!.path, open: true }));
+    r.flush();
+    r.press('down');
+    const own = r.selections.at(-1)!;
+    expect(own.game).toBe(pad.games[1]!.path);
+    expect(r.nav.standsOn(make(r, own))).toBe(stands);
+  });
+
   test('a selection with moving set shows the move mode here too', () => {
     const r = rig({ inputs: base });
     r.nav.follow(sel({ tab: 'home', game: '/roms/SFC/r01.sfc', open: true, shelf: 'recent', moving: true }));

@@ -16,7 +16,7 @@ import {
   hubShelf,
   hubTabs,
 } from './gm-hub-items';
-import type { GmSelection } from './gm-selection';
+import { type GmSelection, gmSameSelection } from './gm-selection';
 import type { GmShelf } from './gm-shelves';
 import { gmIsCollection } from './gm-shelves';
 import { type HubGrid, hubOffRow, hubPage, hubRevealColumn, hubStep, hubValid, hubWidthPage } from './hub-grid';
@@ -541,6 +541,11 @@ export class HubNav {
       if (this.memorized?.place !== this.place || this.memorized.key !== key) this.remember();
       if (pending && shelvesChanged && this.pending === pending) this.follow(pending);
     });
+  }
+
+  /** Whether the theme stands on `selection` already with no other one waiting: following it would change nothing. */
+  standsOn(selection: GmSelection): boolean {
+    return this.pending === null && gmSameSelection(selection, this.selection());
   }
 
   /** Adopts the other screen's place: its tab and open shelf, and its tile by key. */

@@ -418,10 +418,12 @@ export function HubTheme({
   };
 
   const started = useRef(false);
-  // The other screen's selection is adopted once the theme stands on its first place.
-  const leader = useFollowLeader(scope, (selection) =>
-    started.current ? themeRef.current?.follow(selection) : leader.forget(),
-  );
+  // The other screen's selection is adopted once the theme stands on its first place. The theme's
+  // own report coming back through the scope finds it there already: it changes nothing.
+  const leader = useFollowLeader(scope, (selection) => {
+    if (!started.current) return leader.forget();
+    if (!nav.standsOn(selection)) themeRef.current?.follow(selection);
+  });
   // After each rebuild by the screen: a vanished shelf closes, a shifted selection is reported
   // again, a waiting selection of the other screen is tried again when the shelves changed.
   const lastShelves = useRef(scope.shelves);
