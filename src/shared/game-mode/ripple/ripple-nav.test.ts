@@ -291,6 +291,32 @@ describe('ripple start, follow and update', () => {
     expect(r.at).toBe('android:1');
   });
 
+  test.each<[string, (r: ReturnType<typeof rig>, own: GmSelection) => GmSelection, boolean]>([
+    ['its own report after a press', (_, own) => own, true],
+    ['its own report as another copy', (_, own) => ({ ...own }), true],
+    ['another game of its category', (_, own) => ({ ...own, game: sfc.games[3]!.path }), false],
+    ['its game in another category', (_, own) => ({ ...own, shelf: 'recent' }), false],
+    ['its game in the move mode', (_, own) => ({ ...own, moving: true }), false],
+    ['its game not opened', (_, own) => ({ ...own, open: false }), false],
+    [
+      'its own app on the Android row',
+      (r) => {
+        r.nav.catIndex = 6;
+        r.press('down');
+        expect(r.selections.at(-1)!.game).toMatch(/^app:/);
+        return r.selections.at(-1)!;
+      },
+      true,
+    ],
+  ])('whether the theme stands on a selection: %s', (_, make, stands) => {
+    const r = rig();
+    r.nav.start('machines', null);
+    r.press('down', 'down');
+    const own = r.selections.at(-1)!;
+    expect(own.game).toBe(sfc.games[2]!.path);
+    expect(r.nav.standsOn(make(r, own))).toBe(stands);
+  });
+
   test('turning the apps off on the Android category makes the last category current', () => {
     const r = rig();
     r.nav.catIndex = 6;

@@ -4,7 +4,7 @@ import { hubAndroidApps } from '../gm-hub-items';
 import type { GmKey } from '../gm-keys';
 import { gmKeepPlaces } from '../gm-places';
 import type { GmPrefs } from '../gm-prefs';
-import type { GmSelection } from '../gm-selection';
+import { type GmSelection, gmSameSelection } from '../gm-selection';
 import { type GmApp, type GmShelf, gmAndroidShelf, gmIsCollection } from '../gm-shelves';
 
 /** What the ripple theme lists its categories from. */
@@ -275,6 +275,11 @@ export class RippleNav {
     this.deps.settle(game?.path ?? null);
     const index = this.index;
     this.deps.warm(cat.games.slice(Math.max(0, index - 4), index + 7));
+  }
+
+  /** Whether the theme stands on `selection` already: following it would change nothing. */
+  standsOn(selection: GmSelection): boolean {
+    return gmSameSelection(selection, this.selection());
   }
 
   /** Adopts another place: its category, and its game when that category holds it. */

@@ -288,9 +288,11 @@ export function RippleTheme({
     hold: (i: number) => nav.holdRow(i),
   }));
 
-  const leader = useFollowLeader(scope, (selection) =>
-    started.current && !live.current.leaving ? nav.follow(selection) : leader.forget(),
-  );
+  // The theme's own report coming back through the scope finds it there already: it changes nothing.
+  const leader = useFollowLeader(scope, (selection) => {
+    if (!started.current || live.current.leaving) return leader.forget();
+    if (!nav.standsOn(selection)) nav.follow(selection);
+  });
 
   useImperativeHandle(
     themeRef as React.Ref<GmThemeState>,
