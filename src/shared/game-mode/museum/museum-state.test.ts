@@ -55,6 +55,7 @@ function museum({
   const memory: (string | null)[][] = [];
   const events: [string, Record<string, string | number>][] = [];
   const plays: RomEntry[] = [];
+  const redraws = { count: 0 };
   const inputs = {
     shelves,
     plays: new Map(),
@@ -85,7 +86,9 @@ function museum({
         )?.index ?? null,
     }),
     sound: (name) => sounds.push(name),
-    changed: () => undefined,
+    changed: () => {
+      redraws.count++;
+    },
     memorize: (place, game) => memory.push([place, game]),
     event: (name, data) => events.push([name, data]),
     lobby: () => lobby,
@@ -112,7 +115,7 @@ function museum({
     for (const key of keys) state.handle(key);
     return [...sounds];
   };
-  return { state, inputs, sounds, selections, memory, events, plays, press, shots, drops };
+  return { state, inputs, sounds, selections, memory, events, plays, press, shots, drops, redraws };
 }
 
 const five = ['GB', 'GBC', 'GBA', 'NDS', 'N3DS'].map((code) => shelf(code, titles(2, code)));
@@ -423,6 +426,37 @@ test('the cursor settles after 650 + 150 ms of rest, and every move starts it ag
   expect(m.state.settled).toBe(false);
   vi.advanceTimersByTime(151);
   expect([m.state.settled, m.state.resting?.title]).toEqual([true, 'Game 1']);
+});
+
+test.each<[string, (m: Museum) => void, number, string | null]>([
+  ['a machine picked in the lobby', (m) => m.press('right'), 1, null],
+  ['a game picked in a hall', (m) => m.press('a', 'right'), 2, 'Game 1'],
+  [
+    'a hall with a resting game left for the lobby',
+    (m) => {
+      m.press('a', 'right');
+      vi.advanceTimersByTime(800);
+      m.press('b');
+    },
+    2,
+    null,
+  ],
+  [
+    'the same game picked again in a hall',
+    (m) => {
+      m.press('a', 'right');
+      vi.advanceTimersByTime(800);
+      m.press('right', 'left');
+    },
+    1,
+    'Game 1',
+  ],
+])('a rest after %s draws the view again only for what changed', (_, move, redraws, resting) => {
+  const m = museum({ shelves: five.map((one, i) => (i === 0 ? shelf('GB', titles(4)) : one)) });
+  move(m);
+  m.redraws.count = 0;
+  vi.advanceTimersByTime(800);
+  expect([m.state.settled, m.state.resting?.title ?? null, m.redraws.count]).toEqual([true, resting, redraws]);
 });
 
 test('preparing from the lobby builds the selected machine’s hall on its first tab without a switch; never from a hall', () => {

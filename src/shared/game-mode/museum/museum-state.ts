@@ -428,8 +428,11 @@ export class MuseumState {
       this.redraw();
       this.settleTimer = setTimeout(() => {
         if (this.disposed) return;
-        this.resting = this.inLobby ? null : this.game;
+        const game = this.inLobby ? null : this.game;
         this.settleTimer = null;
+        // An unchanged resting game (always none in the lobby) leaves the view as it is.
+        if (game === this.resting) return;
+        this.resting = game;
         this.redraw();
       }, resting);
     }, rest);
