@@ -3,7 +3,8 @@
  * file with `cp` on the same disk; the receiving process's peak resident memory while it arrives
  * and the rate of "receiving" events; then a throttled upload that lasts longer than 300 s, which
  * must still complete. The server runs in a process of its own with `npm start`'s node flags and
- * environment, as players run it: its collector's sizes change what a long upload costs.
+ * environment, as players run it: its collector's sizes change what a long upload costs, which the
+ * process's CPU time during the PUT (all its threads, the collector's among them) shows.
  */
 import { type ChildProcess, execFile, fork } from 'node:child_process';
 import fs from 'node:fs';
@@ -20,6 +21,13 @@ const bigBytes = 4 * 2 ** 30;
 /** The slow upload: this many bytes at this rate last a little over 300 s. */
 const slowBytes = 31 * 2 ** 20;
 const slowRate = '100k';
+
+/** Clock ticks of all threads of process `pid` (ended ones included) on a CPU so far, user and system. */
+function cpuTicks(pid: number): number {
+  // The fields after the parenthesized command name; utime and stime are the 14th and 15th of the line.
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+  return Number(fields[11]) + Number(fields[12]);
+}
 
 /** The receiver started as `npm start` starts core; resolves with what it sent once started. */
 function startReceiver(): { child: ChildProcess; ready: Promise<ReceiverReady>; kinds: string[] } {
@@ -58,6 +66,8 @@ export default async function bench(): Promise<BenchRow[]> {
     let peak = baseline;
     const sampler = setInterval(() => (peak = Math.max(peak, residentBytes(pid))), 50);
     const eventsBefore = kinds.length;
+    const ticksPerSecond = Number((await run('getconf', ['CLK_TCK'])).stdout);
+    const cpuBefore = cpuTicks(pid);
     const putStart = performance.now();
     const status = await curlPut([
       '-H',
@@ -67,6 +77,7 @@ export default async function bench(): Promise<BenchRow[]> {
       `${base}/api/put?rel=big.bin&size=${bigBytes}`,
     ]);
     const putMs = performance.now() - putStart;
+    const cpu = (cpuTicks(pid) - cpuBefore) / ticksPerSecond;
     clearInterval(sampler);
     const receiving = kinds.slice(eventsBefore).filter((kind) => kind === 'receiving').length;
     fs.rmSync(source);
@@ -106,6 +117,15 @@ export default async function bench(): Promise<BenchRow[]> {
         peer: 'the receiving process before the PUT',
         goal: '≤ 1.5×',
         note: 'reference: before the PUT',
+      },
+      {
+        name: 'receiving process CPU during the PUT',
+        value: cpu,
+        unit: 's',
+        reference: putMs / 1000,
+        peer: "none: the PUT's own duration, so the ratio is the cores kept busy",
+        goal: 'none set',
+        note: 'all its threads: the loop, the writes, the collector',
       },
       {
         name: '"receiving" events per second of upload',
