@@ -164,6 +164,7 @@ describe('retries', () => {
     file = path.join(fs.mkdtempSync(path.join(process.env.TMPDIR ?? '/tmp', 'peer-')), 'big.bin');
     fs.writeFileSync(file, randomBytes(64 * 1024));
   });
+  afterEach(() => fs.rmSync(path.dirname(file), { recursive: true, force: true }));
 
   test('409 and 400 are retried on the wait ladder, and a final refusal is thrown on', async () => {
     const handlers = [json(409, { error: 'busy' })];
