@@ -15,6 +15,12 @@ import {
 
 export type Json = Record<string, unknown>;
 
+/**
+ * Files whose last text read is kept with its JSON: the index, read before a commit's locks and
+ * again under them, and the item files read between.
+ */
+const parsedKept = 4;
+
 /** Tries of a guarded write before another writer is taken to win. */
 const guardedTries = 6;
 
@@ -186,6 +192,8 @@ export class WebDavFiles implements Disposable {
   private readonly folderHttp: HttpClient;
   /** Aborted on dispose: releases under way end there, and none is sent after. */
   private readonly closing = new AbortController();
+  /** The texts of the files read last and their JSON, by path, oldest first. */
+  private readonly lastParsed = new Map<string, { readonly text: string; readonly json: unknown }>();
 
   /**
    * `base` is the folder's address with a trailing "/"; `authorization` the header value;
@@ -309,7 +317,7 @@ export class WebDavFiles implements Disposable {
     this.check(response);
     let json: unknown = null;
     try {
-      json = JSON.parse(String(response.data ?? ''));
+      json = this.parsed(path, String(response.data ?? ''));
     } catch {
       // Text that is not JSON reads as no content.
       json = null;
@@ -327,8 +335,25 @@ export class WebDavFiles implements Disposable {
     this.check(response);
     const text = String(response.data ?? '');
     if (text === '') return null;
-    const json: unknown = JSON.parse(text);
+    const json: unknown = this.parsed(path, text);
     if (!isJsonObject(json)) throw new TypeError(`${path} holds no JSON object`);
+    return json;
+  }
+
+  /**
+   * The JSON of a file's text; text the same as one of the last few read is not parsed again, and
+   * its answer is the object parsed then (callers change copies, never what a read answered).
+   */
+  private parsed(path: string, text: string): unknown {
+    const last = this.lastParsed.get(path);
+    if (last?.text === text) return last.json;
+    const json: unknown = JSON.parse(text);
+    this.lastParsed.delete(path);
+    this.lastParsed.set(path, { text, json });
+    for (const old of this.lastParsed.keys()) {
+      if (this.lastParsed.size <= parsedKept) break;
+      this.lastParsed.delete(old);
+    }
     return json;
   }
 
@@ -464,12 +489,17 @@ export class WebDavFiles implements Disposable {
     }
   }
 
-  /** Releases a lock without waiting; the next lock of the file here, or `released`, waits for it. */
+  /**
+   * Releases a lock without waiting; the next lock of the file here, or `released`, waits for it.
+   * Its requests go once the caller's own next ones have been sent.
+   */
   private releaseLater(path: string, held: Held, sent: boolean): void {
     const url = this.base + path;
-    const release = this.unlock(path, held, sent).finally(() => {
-      if (releasing.get(url) === release) releasing.delete(url);
-    });
+    const release: Promise<void> = new Promise((resolve) => setImmediate(resolve))
+      .then(() => this.unlock(path, held, sent))
+      .finally(() => {
+        if (releasing.get(url) === release) releasing.delete(url);
+      });
     releasing.set(url, release);
   }
 
