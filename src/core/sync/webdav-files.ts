@@ -153,6 +153,33 @@ interface Held {
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** A body to put, with its content type. */
+interface Encoded {
+  readonly type: string;
+  readonly bytes: Buffer;
+}
+
+function encoded(body: Json | string): Encoded {
+  return typeof body === 'string'
+    ? { type: 'text/plain; charset=utf-8', bytes: Buffer.from(body, 'utf8') }
+    : { type: 'application/json', bytes: Buffer.from(JSON.stringify(body), 'utf8') };
+}
+
+/** The write that `then` follows was not stored: `then`, begun while it was sent, writes nothing. */
+class NotStored extends Error {}
+
+/** A promise settled from outside. */
+function gate(): { readonly opened: Promise<void>; open(): void; shut(error: unknown): void } {
+  let open!: () => void;
+  let shut!: (error: unknown) => void;
+  const opened = new Promise<void>((resolve, reject) => {
+    open = resolve;
+    shut = reject;
+  });
+  opened.catch(() => undefined);
+  return { opened, open, shut };
+}
+
 /**
  * A file's lock and its read under it, taken while another guarded write is being sent, for the
  * guarded change of that file that comes next; released unused when none takes it.
@@ -358,11 +385,11 @@ export class WebDavFiles implements Disposable {
   }
 
   put(path: string, body: Json | string, headers: Record<string, string> = {}): Promise<HttpResponse> {
-    const json = typeof body === 'string';
-    return this.send('PUT', path, {
-      headers: { 'content-type': json ? 'text/plain; charset=utf-8' : 'application/json', ...headers },
-      body: Buffer.from(json ? body : JSON.stringify(body), 'utf8'),
-    });
+    return this.putEncoded(path, encoded(body), headers);
+  }
+
+  private putEncoded(path: string, body: Encoded, headers: Record<string, string>): Promise<HttpResponse> {
+    return this.send('PUT', path, { headers: { 'content-type': body.type, ...headers }, body: body.bytes });
   }
 
   async writeJson(path: string, object: Json): Promise<void> {
@@ -523,6 +550,16 @@ export class WebDavFiles implements Disposable {
     return { path, locked, taken, used: false };
   }
 
+  /** Tells a `then` begun early that the write was not stored, and waits for its end; its failure is no news. */
+  private async stopEarly(
+    early: { readonly run: Promise<void>; readonly stored: ReturnType<typeof gate> } | null,
+    why: unknown,
+  ): Promise<void> {
+    if (!early) return;
+    early.stored.shut(why);
+    await early.run.catch(() => undefined);
+  }
+
   /** Releases a lock taken ahead that no guarded change took. */
   async dropAhead(ahead: Ahead | null): Promise<void> {
     if (!ahead || ahead.used) return;
@@ -550,12 +587,23 @@ export class WebDavFiles implements Disposable {
    * `ahead`, the lock and read of this file taken so, stands in for the first try's own, and
    * `nextAhead`, the next file's taken once `ahead`'s lock was, for that try's lock of the next
    * file; released unused otherwise, before this file is locked again.
+   *
+   * With the next file locked, `then` begins while this file's write is sent: it gets `stored`,
+   * which settles once the write is stored, and fails when it was not (`then` then writes nothing
+   * and its ending is waited for before this write tries again or fails). A guarded change given
+   * it as `after` decides its write meanwhile and sends it only once this one is stored.
    */
   async guarded<T>(
     path: string,
     change: Change<T>,
-    then?: (result: T, ahead: Ahead | null) => Promise<void>,
-    options: { readonly next?: string; readonly ahead?: Ahead | null; readonly nextAhead?: Ahead | null } = {},
+    then?: (result: T, ahead: Ahead | null, stored: Promise<void>) => Promise<void>,
+    options: {
+      readonly next?: string;
+      readonly ahead?: Ahead | null;
+      readonly nextAhead?: Ahead | null;
+      /** Settles once the write that this change follows is stored; nothing is written before. */
+      readonly after?: Promise<void>;
+    } = {},
   ): Promise<{ result: T } | null> {
     let given = options.ahead && !options.ahead.used && options.ahead.path === path ? options.ahead : null;
     if (given) given.used = true;
@@ -595,13 +643,32 @@ export class WebDavFiles implements Disposable {
       }
       let sent = false;
       let done: { result: T } | null = null;
+      /** `then` begun while the write is sent, and what tells it the write's outcome. */
+      let begun: { readonly run: Promise<void>; readonly stored: ReturnType<typeof gate> } | null = null;
       try {
         const { write, result, holds } = await change(read);
         if (write !== null) {
+          const body = encoded(write);
+          await options.after;
           sent = true;
-          const response = await this.put(path, write, preconditionOf(read, held));
-          if (response.status === 412 || response.status === 423) continue;
-          this.check(response);
+          const putting = this.putEncoded(path, body, preconditionOf(read, held));
+          if (then && held && ahead) {
+            const stored = gate();
+            begun = { run: then(result, ahead, stored.opened), stored };
+            begun.run.catch(() => undefined);
+          }
+          let response: HttpResponse;
+          try {
+            response = await putting;
+            if (response.status !== 412 && response.status !== 423) this.check(response);
+          } catch (error) {
+            await this.stopEarly(begun, error);
+            throw error;
+          }
+          if (response.status === 412 || response.status === 423) {
+            await this.stopEarly(begun, new NotStored());
+            continue;
+          }
           // Under a lock no other writer can have replaced it.
           if (!held && holds && !(await holds(await this.readFile(path)))) continue;
         }
@@ -613,7 +680,10 @@ export class WebDavFiles implements Disposable {
       // The write is stored once the PUT was answered: a release that fails after it changes nothing of that.
       if (held) this.releaseLater(path, held, sent);
       try {
-        await then?.(done.result, ahead);
+        if (begun) {
+          begun.stored.open();
+          await begun.run;
+        } else await then?.(done.result, ahead, Promise.resolve());
       } catch (error) {
         // A write that failed after all ends as before: with its lock released.
         await this.dropAhead(ahead);
