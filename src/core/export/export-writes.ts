@@ -5,7 +5,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { type AppLogger, stackOf } from '../frame/app-logger';
 import { isInsideFolder } from '../library/set-paths';
-import { writeFileAtomic } from '../platform/atomic-file';
+import { syncPath, writeFileAtomic } from '../platform/atomic-file';
 import type { WriteLog } from './export-files';
 
 /** The folder in the application-support folder that holds the record of each target's written files. */
@@ -87,16 +87,6 @@ function syncFileSystems(folders: readonly string[]): Promise<boolean> {
     }
     execFile('sync', ['-f', '--', ...folders], (error) => resolve(error === null));
   });
-}
-
-/** Flushes a file or folder to the disk. */
-async function syncPath(file: string): Promise<void> {
-  const handle = await fs.open(file, 'r');
-  try {
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
 }
 
 export interface ExportWritesDeps {

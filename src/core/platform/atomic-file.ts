@@ -48,6 +48,16 @@ export async function writeFileAtomic(
   }
 }
 
+/** Flushes a file or folder to the disk: a folder's names made or replaced in it then last through a crash. */
+export async function syncPath(file: string): Promise<void> {
+  const handle = await fs.open(file, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
 const processStart = performance.timeOrigin;
 
 /** Whether a process with this id runs (one that exists but is not ours to signal counts). */

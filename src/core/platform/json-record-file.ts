@@ -1,24 +1,66 @@
-import fs from 'node:fs/promises';
-import { asideName, removeLeftoverParts, SerialQueue, setAside, writeFileAtomic } from './atomic-file';
+import fs, { type FileHandle } from 'node:fs/promises';
+import path from 'node:path';
+import { asideName, removeLeftoverParts, SerialQueue, setAside, syncPath, writeFileAtomic } from './atomic-file';
 import type { DiagnosticSink } from './diagnostics';
+
+/** One line of the log: its number, the key, and the value (none: removed). */
+interface LogLine {
+  readonly n: number;
+  readonly k: string;
+  readonly v?: unknown;
+}
+
+function isLogLine(value: unknown): value is LogLine {
+  if (typeof value !== 'object' || value === null) return false;
+  const { n, k } = value as { n?: unknown; k?: unknown };
+  return Number.isSafeInteger(n) && typeof k === 'string';
+}
+
+/** Whether a log of this length, after a file of that one, is folded into the file: past 1 MiB and 4 times the file. */
+const foldsLog = (logBytes: number, fileBytes: number) => logBytes > Math.max(1_048_576, fileBytes * 4);
+
+/** The log stays open this long after an append, for the next one. */
+const logOpenMs = 2_000;
 
 /**
  * A map of records kept in memory and persisted as one JSON file: loaded once (concurrent
  * callers share the load; temporary files that dead writers left are removed first), written in order through a queue, each write atomic. A damaged
  * or unreadable file is moved aside and logged, and the map starts empty; values that fail
  * `accept` are moved to a file beside it and logged by key.
+ *
+ * With a `log` file, `setLogged` writes a value as one numbered line appended to that file and
+ * synced, in place of rewriting the whole file. The file names the last line it holds ("logged");
+ * a load replays the lines after it, leaving out a line a crash cut short. Every whole write takes
+ * in the lines before it, and then empties the log.
  */
 export class JsonRecordFile<V> {
   private values = new Map<string, V>();
   private loading: Promise<void> | null = null;
   private readonly queue = new SerialQueue();
   private pendingWrite: Promise<void> | null = null;
+  /** Keys of a log write queued and not begun, and that write. */
+  private pendingLog: { readonly keys: Set<string>; readonly written: Promise<void> } | null = null;
+  /** The number of the last log line written or read. */
+  private lineNumber = 0;
+  /** Bytes the log holds. */
+  private logBytes = 0;
+  /** The log may end in a line cut short (a failed append, or a crash before the load): the next write is a whole one. */
+  private logTorn = false;
+  /** The log file is known to exist on disk with its name synced in the folder. */
+  private logMade = false;
+  /** Length of the last whole file written or read. */
+  private fileBytes = 0;
+  /** The log open for appending while appends come, and the timer that closes it after the last. */
+  private logHandle: FileHandle | null = null;
+  private logCloser: NodeJS.Timeout | null = null;
 
   constructor(
     readonly file: string,
     private readonly options: {
       readonly label: string;
       readonly mode?: number;
+      /** The file `setLogged` appends to. */
+      readonly log?: string;
       /** Checks one stored value; a value that fails is set aside on load. */
       readonly accept: (value: unknown) => value is V;
       /** Where an unreadable or damaged file is reported. */
@@ -40,10 +82,11 @@ export class JsonRecordFile<V> {
     try {
       text = await fs.readFile(this.file, 'utf8');
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return this.replayLog(0, new Map());
       this.options.diagnostics.error(`${this.options.label}: 读不了 ${this.file}`, error);
       return;
     }
+    this.fileBytes = text.length;
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);
@@ -58,12 +101,59 @@ export class JsonRecordFile<V> {
       this.options.diagnostics.error(
         `${this.options.label}: 文件已损坏，已另存为 ${aside ?? '(未能另存)'}，从空白开始`,
       );
-      return;
+      return this.replayLog(0, new Map());
     }
     const rejected = new Map<string, unknown>();
     for (const [key, value] of Object.entries(entries)) {
       if (this.options.accept(value)) this.values.set(key, value);
       else rejected.set(key, value);
+    }
+    const logged = (parsed as { logged?: unknown }).logged;
+    await this.replayLog(Number.isSafeInteger(logged) ? (logged as number) : 0, rejected);
+  }
+
+  /** Applies the log's lines numbered above `after`, then sets aside the values that fail `accept`. */
+  private async replayLog(after: number, rejected: Map<string, unknown>): Promise<void> {
+    this.lineNumber = after;
+    const log = this.options.log;
+    let text = '';
+    if (log !== undefined) {
+      try {
+        text = await fs.readFile(log, 'utf8');
+        this.logMade = true;
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
+          this.options.diagnostics.error(`${this.options.label}: 读不了 ${log}`, error);
+          // Appended to only once a whole write has emptied it.
+          this.logTorn = true;
+        }
+      }
+    }
+    this.logBytes = text.length;
+    const lines = text.split('\n');
+    // What follows the last line break is a line a crash cut short (or nothing).
+    if (lines.pop() !== '') this.logTorn = true;
+    for (const line of lines) {
+      let entry: unknown;
+      try {
+        entry = JSON.parse(line);
+      } catch {
+        // A line that does not read is left out, and the log rewritten before the next append.
+        entry = undefined;
+      }
+      if (!isLogLine(entry)) {
+        this.logTorn = true;
+        continue;
+      }
+      this.lineNumber = Math.max(this.lineNumber, entry.n);
+      if (entry.n <= after) continue;
+      rejected.delete(entry.k);
+      if (!('v' in entry)) this.values.delete(entry.k);
+      else if (this.options.accept(entry.v)) this.values.set(entry.k, entry.v);
+      else {
+        this.values.delete(entry.k);
+        rejected.set(entry.k, entry.v);
+      }
     }
     if (rejected.size > 0) await this.setAsideRejected(rejected);
   }
@@ -109,6 +199,65 @@ export class JsonRecordFile<V> {
     return this.scheduleWrite();
   }
 
+  /**
+   * `set`, written as a line appended to the log and synced (a whole write when the file has no
+   * log, or the log may end torn). Values set before the append starts go in the same append.
+   */
+  setLogged(key: string, value: V): Promise<void> {
+    this.values.set(key, value);
+    if (this.options.log === undefined || this.logTorn) return this.scheduleWrite();
+    // A whole write not yet begun takes it in.
+    if (this.pendingWrite) return this.pendingWrite;
+    if (this.pendingLog) {
+      this.pendingLog.keys.add(key);
+      return this.pendingLog.written;
+    }
+    const keys = new Set([key]);
+    const written = this.queue.run(async () => {
+      if (this.pendingLog?.keys === keys) this.pendingLog = null;
+      await this.appendLines(keys);
+    });
+    this.pendingLog = { keys, written };
+    return written;
+  }
+
+  /** Appends the keys' values as lines of the log and syncs them; a long log is then folded into the file. */
+  private async appendLines(keys: ReadonlySet<string>): Promise<void> {
+    const log = this.options.log!;
+    if (this.logTorn) return this.writeWhole();
+    const text = [...keys]
+      .map((k) => {
+        const v = this.values.get(k);
+        return `${JSON.stringify(v === undefined ? { n: ++this.lineNumber, k } : { n: ++this.lineNumber, k, v })}\n`;
+      })
+      .join('');
+    try {
+      this.logHandle ??= await fs.open(log, 'a', this.options.mode ?? 0o644);
+      await this.logHandle.write(text);
+      await this.logHandle.datasync();
+      if (!this.logMade) {
+        await syncPath(path.dirname(log));
+        this.logMade = true;
+      }
+    } catch (error) {
+      // Part of the text may be there: nothing more is appended after it before a whole write.
+      this.logTorn = true;
+      await this.closeLog().catch(() => undefined);
+      throw error;
+    }
+    if (this.logCloser) clearTimeout(this.logCloser);
+    this.logCloser = setTimeout(() => {
+      this.queue.run(() => this.closeLog()).catch(() => undefined);
+    }, logOpenMs);
+    this.logCloser.unref();
+    this.logBytes += Buffer.byteLength(text);
+    if (foldsLog(this.logBytes, this.fileBytes)) {
+      this.scheduleWrite().catch((error) =>
+        this.options.diagnostics.error(`${this.options.label}: 写不了 ${this.file}`, error),
+      );
+    }
+  }
+
   remove(key: string): Promise<void> {
     if (!this.values.delete(key)) return this.pendingWrite ?? Promise.resolve();
     return this.scheduleWrite();
@@ -132,10 +281,43 @@ export class JsonRecordFile<V> {
     // Changes made before a queued write starts ride along with it.
     this.pendingWrite ??= this.queue.run(async () => {
       this.pendingWrite = null;
-      const body = JSON.stringify({ version: 1, values: Object.fromEntries(this.values) });
-      await writeFileAtomic(this.file, body, this.options.mode === undefined ? {} : { mode: this.options.mode });
+      await this.writeWhole();
     });
     return this.pendingWrite;
+  }
+
+  /** Writes the whole file, naming the log lines it takes in, then empties the log. */
+  private async writeWhole(): Promise<void> {
+    const logged = this.lineNumber;
+    const values = Object.fromEntries(this.values);
+    const body = JSON.stringify(logged > 0 ? { version: 1, logged, values } : { version: 1, values });
+    await writeFileAtomic(this.file, body, this.options.mode === undefined ? {} : { mode: this.options.mode });
+    this.fileBytes = body.length;
+    const log = this.options.log;
+    if (log === undefined || (this.logBytes === 0 && !this.logTorn)) return;
+    // The file's new name is synced before the lines it took in go.
+    await syncPath(path.dirname(this.file));
+    await this.closeLog();
+    const handle = await fs.open(log, 'a', this.options.mode ?? 0o644);
+    try {
+      await handle.truncate(0);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    if (!this.logMade) await syncPath(path.dirname(log));
+    this.logMade = true;
+    this.logBytes = 0;
+    this.logTorn = false;
+  }
+
+  /** Closes the log kept open for appends, if it is. */
+  private async closeLog(): Promise<void> {
+    if (this.logCloser) clearTimeout(this.logCloser);
+    this.logCloser = null;
+    const handle = this.logHandle;
+    this.logHandle = null;
+    await handle?.close();
   }
 }
 

@@ -116,30 +116,96 @@ describe('KeyValueStore', () => {
     expect((await fs.readdir(dir)).filter((n) => n.startsWith('prefs.json.rejected-'))).toHaveLength(1);
   });
 
-  test('a process killed while writing leaves the old or the new file, never a torn one', async () => {
-    const file = prefsFile();
-    const script = `
+  test.each([
+    ['written whole', false],
+    ['written logged', true],
+  ])(
+    'a process killed while writing leaves the old or the new value, never a torn one (%s)',
+    async (_, logged) => {
+      const file = prefsFile();
+      const script = `
       import { KeyValueStore } from ${JSON.stringify(path.resolve('src/core/platform/key-value-store.ts'))};
       const store = new KeyValueStore(${JSON.stringify(file)});
       const big = 'x'.repeat(200000);
       for (let n = 0; ; n++) {
-        await store.setString('v', n + ':' + big);
+        await store.setString('v', n + ':' + big, { logged: ${logged} });
         if (n === 0) process.stdout.write('ready\\n');
       }
     `;
-    for (let round = 0; round < 3; round++) {
-      const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
-        stdio: ['ignore', 'pipe', 'inherit'],
-      });
-      await new Promise((resolve) => child.stdout.once('data', resolve));
-      await new Promise((resolve) => setTimeout(resolve, 20 + round * 37));
-      child.kill('SIGKILL');
-      await new Promise((resolve) => child.once('exit', resolve));
-      const text = await fs.readFile(file, 'utf8');
-      const parsed = JSON.parse(text);
-      expect(parsed.values.v.value).toMatch(/^\d+:x{200000}$/);
-    }
-  }, 30_000);
+      let last = -1;
+      for (let round = 0; round < 3; round++) {
+        const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+          stdio: ['ignore', 'pipe', 'inherit'],
+        });
+        await new Promise((resolve) => child.stdout.once('data', resolve));
+        await new Promise((resolve) => setTimeout(resolve, 20 + round * 37));
+        child.kill('SIGKILL');
+        await new Promise((resolve) => child.once('exit', resolve));
+        const value = (await new KeyValueStore(file).getString('v')) ?? '';
+        expect(value).toMatch(/^\d+:x{200000}$/);
+        // Each child goes on from the value the one before left.
+        const n = Number(value.split(':')[0]);
+        expect(n).toBeGreaterThanOrEqual(last);
+        last = n;
+      }
+    },
+    30_000,
+  );
+
+  test('values written logged survive a restart from the log, and a whole write takes them in and empties it', async () => {
+    const file = prefsFile();
+    const log = `${file}.log`;
+    const store = new KeyValueStore(file);
+    await store.setInt('whole', 1);
+    await Promise.all([store.setString('a', '1', { logged: true }), store.setString('b', '岚', { logged: true })]);
+    await store.setString('a', '2', { logged: true });
+    // Two appends: the two values begun together went in one.
+    expect((await fs.readFile(log, 'utf8')).trimEnd().split('\n')).toHaveLength(3);
+    expect(JSON.parse(await fs.readFile(file, 'utf8')).values.a).toBeUndefined();
+    const reopened = new KeyValueStore(file);
+    expect([await reopened.getString('a'), await reopened.getString('b'), await reopened.getInt('whole')]).toEqual([
+      '2',
+      '岚',
+      1,
+    ]);
+
+    await reopened.setInt('whole', 2);
+    expect(await fs.readFile(log, 'utf8')).toBe('');
+    expect(JSON.parse(await fs.readFile(file, 'utf8')).values.a).toEqual({ type: 'string', value: '2' });
+    await reopened.setString('a', '3', { logged: true });
+    expect(await new KeyValueStore(file).getString('a')).toBe('3');
+  });
+
+  test.each([
+    [
+      'a last line a crash cut short is left out',
+      { logged: 0, a: 'file' },
+      ['{"n":1,"k":"a","v":{"type":"string","value":"log"}}', '{"n":2,"k":"a","v":{"type":"str'],
+      'log',
+    ],
+    [
+      'lines the file took in are not applied again',
+      { logged: 2, a: 'file' },
+      [
+        '{"n":1,"k":"a","v":{"type":"string","value":"old"}}',
+        '{"n":2,"k":"a","v":{"type":"string","value":"older"}}',
+        '',
+      ],
+      'file',
+    ],
+    ['a line that removed the key removes it', { logged: 0, a: 'file' }, ['{"n":1,"k":"a"}', ''], undefined],
+  ] as const)('on load, %s', async (_, onDisk, lines, expected) => {
+    const file = prefsFile();
+    const { logged, a } = onDisk;
+    await fs.writeFile(file, JSON.stringify({ version: 1, logged, values: { a: { type: 'string', value: a } } }));
+    await fs.writeFile(`${file}.log`, lines.join('\n'));
+    const store = new KeyValueStore(file);
+    expect(await store.getString('a')).toBe(expected);
+    // The next append does not follow a torn line: the whole file is written and the log emptied.
+    await store.setString('b', 'next', { logged: true });
+    const reopened = new KeyValueStore(file);
+    expect([await reopened.getString('a'), await reopened.getString('b')]).toEqual([expected, 'next']);
+  });
 });
 
 describe('temporary files of killed writers', () => {

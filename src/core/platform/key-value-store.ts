@@ -35,15 +35,15 @@ function refuse(key: string, expected: string, value: unknown): Promise<never> {
 }
 
 /**
- * The key-value preference store ("prefs.json"): typed values kept in memory, every write
- * queued in order and written atomically. A getter returns undefined for a missing key or
+ * The key-value preference store ("prefs.json", with "prefs.json.log" for the values written
+ * logged): typed values kept in memory, every write queued in order and written atomically. A getter returns undefined for a missing key or
  * one stored with another type.
  */
 export class KeyValueStore {
   private readonly file: JsonRecordFile<StoredValue>;
 
   constructor(file: string, diagnostics: DiagnosticSink = consoleDiagnostics) {
-    this.file = new JsonRecordFile(file, { label: '偏好设置', accept: isStoredValue, diagnostics });
+    this.file = new JsonRecordFile(file, { label: '偏好设置', accept: isStoredValue, diagnostics, log: `${file}.log` });
   }
 
   /** Loads the file once; concurrent loaders share the same load. */
@@ -89,9 +89,9 @@ export class KeyValueStore {
     return this.file.keys();
   }
 
-  private async write(value: StoredValue, key: string): Promise<void> {
+  private async write(value: StoredValue, key: string, logged = false): Promise<void> {
     await this.file.load();
-    await this.file.set(key, value);
+    await (logged ? this.file.setLogged(key, value) : this.file.set(key, value));
   }
 
   setBool(key: string, value: boolean): Promise<void> {
@@ -109,9 +109,13 @@ export class KeyValueStore {
     if (!Number.isFinite(value)) return Promise.reject(new RangeError(`${key}: ${value} is not finite`));
     return this.write({ type: 'double', value }, key);
   }
-  setString(key: string, value: string): Promise<void> {
+  /**
+   * `logged`: written as a line appended to "prefs.json.log" and synced, which costs less than
+   * rewriting the whole file; as lasting, and read back the same.
+   */
+  setString(key: string, value: string, options: { readonly logged?: boolean } = {}): Promise<void> {
     if (typeof value !== 'string') return refuse(key, 'a string', value);
-    return this.write({ type: 'string', value }, key);
+    return this.write({ type: 'string', value }, key, options.logged);
   }
   setStringList(key: string, value: readonly string[]): Promise<void> {
     if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) {

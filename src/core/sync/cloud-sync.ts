@@ -330,7 +330,7 @@ export class CloudSync {
   /** Writes every base of the target. */
   async _saveBase(): Promise<void> {
     const json = Object.fromEntries([...this.state.base].map(([k, b]) => [k, [b.versionId, b.digest, b.signature]]));
-    await this.deps.store().setString(this._prefBase, JSON.stringify(json));
+    await this.deps.store().setString(this._prefBase, JSON.stringify(json), { logged: true });
   }
 
   /** Writes the marks of cloud copies the player deleted (item key → local signature then). */
@@ -343,7 +343,7 @@ export class CloudSync {
     const entry = { at: this.deps.clock.now(), action, title, kind, detail };
     this.journal.set([entry, ...this.journal.value].slice(0, 100));
     const json = this.journal.value.map((e) => [e.at, e.action, e.title, e.kind, e.detail]);
-    await this.deps.store().setString('cloud_sync_journal', JSON.stringify(json));
+    await this.deps.store().setString('cloud_sync_journal', JSON.stringify(json), { logged: true });
   }
 
   /**

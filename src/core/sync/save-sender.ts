@@ -110,6 +110,10 @@ export class SaveSender implements Disposable {
     const large = total > largeBytes;
     if (large) store.syncPending(key, kind, { size: total }).catch(() => undefined);
     const prepared = store.syncPrepare?.(key, kind, total);
+    // Asked while the files are cut: the commit waits for them only once its body is ready.
+    const cores = this.coreOf(game);
+    const rom = this.deps.fingerprint(game);
+    for (const asked of [cores, rom]) asked.catch(() => undefined);
     try {
       this.deps.scheduler.step = `要上传地址 ${game.title} ${kind}`;
       const label = kind === 'save' ? tr(`上传《${game.title}》的存档`) : tr(`上传《${game.title}》的即时存档`);
@@ -155,7 +159,7 @@ export class SaveSender implements Disposable {
       for (const file of cut) shas.set(file.name, file.sha256);
       const digest = itemDigest(shas);
       const signature = saveSignature(files);
-      const { core, coreVersion } = await this.coreOf(game);
+      const { core, coreVersion } = await cores;
       const body = {
         files: [...cut, ...foreign],
         digest,
@@ -164,7 +168,7 @@ export class SaveSender implements Disposable {
         force: options.force ?? false,
         core,
         core_version: coreVersion,
-        rom: await this.deps.fingerprint(game),
+        rom: await rom,
         rom_name: romName(game.path),
         release_id: game.zuntReleaseId ?? null,
       };

@@ -15,6 +15,12 @@ import {
 
 export type Json = Record<string, unknown>;
 
+/**
+ * Files whose last text read is kept with its JSON: the index, read before a commit's locks and
+ * again under them, and the item files read between.
+ */
+const parsedKept = 4;
+
 /** Tries of a guarded write before another writer is taken to win. */
 const guardedTries = 6;
 
@@ -147,6 +153,33 @@ interface Held {
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** A body to put, with its content type. */
+interface Encoded {
+  readonly type: string;
+  readonly bytes: Buffer;
+}
+
+function encoded(body: Json | string): Encoded {
+  return typeof body === 'string'
+    ? { type: 'text/plain; charset=utf-8', bytes: Buffer.from(body, 'utf8') }
+    : { type: 'application/json', bytes: Buffer.from(JSON.stringify(body), 'utf8') };
+}
+
+/** The write that `then` follows was not stored: `then`, begun while it was sent, writes nothing. */
+class NotStored extends Error {}
+
+/** A promise settled from outside. */
+function gate(): { readonly opened: Promise<void>; open(): void; shut(error: unknown): void } {
+  let open!: () => void;
+  let shut!: (error: unknown) => void;
+  const opened = new Promise<void>((resolve, reject) => {
+    open = resolve;
+    shut = reject;
+  });
+  opened.catch(() => undefined);
+  return { opened, open, shut };
+}
+
 /**
  * A file's lock and its read under it, taken while another guarded write is being sent, for the
  * guarded change of that file that comes next; released unused when none takes it.
@@ -186,6 +219,8 @@ export class WebDavFiles implements Disposable {
   private readonly folderHttp: HttpClient;
   /** Aborted on dispose: releases under way end there, and none is sent after. */
   private readonly closing = new AbortController();
+  /** The texts of the files read last and their JSON, by path, oldest first. */
+  private readonly lastParsed = new Map<string, { readonly text: string; readonly json: unknown }>();
 
   /**
    * `base` is the folder's address with a trailing "/"; `authorization` the header value;
@@ -309,7 +344,7 @@ export class WebDavFiles implements Disposable {
     this.check(response);
     let json: unknown = null;
     try {
-      json = JSON.parse(String(response.data ?? ''));
+      json = this.parsed(path, String(response.data ?? ''));
     } catch {
       // Text that is not JSON reads as no content.
       json = null;
@@ -327,17 +362,34 @@ export class WebDavFiles implements Disposable {
     this.check(response);
     const text = String(response.data ?? '');
     if (text === '') return null;
-    const json: unknown = JSON.parse(text);
+    const json: unknown = this.parsed(path, text);
     if (!isJsonObject(json)) throw new TypeError(`${path} holds no JSON object`);
     return json;
   }
 
+  /**
+   * The JSON of a file's text; text the same as one of the last few read is not parsed again, and
+   * its answer is the object parsed then (callers change copies, never what a read answered).
+   */
+  private parsed(path: string, text: string): unknown {
+    const last = this.lastParsed.get(path);
+    if (last?.text === text) return last.json;
+    const json: unknown = JSON.parse(text);
+    this.lastParsed.delete(path);
+    this.lastParsed.set(path, { text, json });
+    for (const old of this.lastParsed.keys()) {
+      if (this.lastParsed.size <= parsedKept) break;
+      this.lastParsed.delete(old);
+    }
+    return json;
+  }
+
   put(path: string, body: Json | string, headers: Record<string, string> = {}): Promise<HttpResponse> {
-    const json = typeof body === 'string';
-    return this.send('PUT', path, {
-      headers: { 'content-type': json ? 'text/plain; charset=utf-8' : 'application/json', ...headers },
-      body: Buffer.from(json ? body : JSON.stringify(body), 'utf8'),
-    });
+    return this.putEncoded(path, encoded(body), headers);
+  }
+
+  private putEncoded(path: string, body: Encoded, headers: Record<string, string>): Promise<HttpResponse> {
+    return this.send('PUT', path, { headers: { 'content-type': body.type, ...headers }, body: body.bytes });
   }
 
   async writeJson(path: string, object: Json): Promise<void> {
@@ -464,12 +516,17 @@ export class WebDavFiles implements Disposable {
     }
   }
 
-  /** Releases a lock without waiting; the next lock of the file here, or `released`, waits for it. */
+  /**
+   * Releases a lock without waiting; the next lock of the file here, or `released`, waits for it.
+   * Its requests go once the caller's own next ones have been sent.
+   */
   private releaseLater(path: string, held: Held, sent: boolean): void {
     const url = this.base + path;
-    const release = this.unlock(path, held, sent).finally(() => {
-      if (releasing.get(url) === release) releasing.delete(url);
-    });
+    const release: Promise<void> = new Promise((resolve) => setImmediate(resolve))
+      .then(() => this.unlock(path, held, sent))
+      .finally(() => {
+        if (releasing.get(url) === release) releasing.delete(url);
+      });
     releasing.set(url, release);
   }
 
@@ -491,6 +548,16 @@ export class WebDavFiles implements Disposable {
     locked.catch(() => undefined);
     taken.catch(() => undefined);
     return { path, locked, taken, used: false };
+  }
+
+  /** Tells a `then` begun early that the write was not stored, and waits for its end; its failure is no news. */
+  private async stopEarly(
+    early: { readonly run: Promise<void>; readonly stored: ReturnType<typeof gate> } | null,
+    why: unknown,
+  ): Promise<void> {
+    if (!early) return;
+    early.stored.shut(why);
+    await early.run.catch(() => undefined);
   }
 
   /** Releases a lock taken ahead that no guarded change took. */
@@ -520,12 +587,23 @@ export class WebDavFiles implements Disposable {
    * `ahead`, the lock and read of this file taken so, stands in for the first try's own, and
    * `nextAhead`, the next file's taken once `ahead`'s lock was, for that try's lock of the next
    * file; released unused otherwise, before this file is locked again.
+   *
+   * With the next file locked, `then` begins while this file's write is sent: it gets `stored`,
+   * which settles once the write is stored, and fails when it was not (`then` then writes nothing
+   * and its ending is waited for before this write tries again or fails). A guarded change given
+   * it as `after` decides its write meanwhile and sends it only once this one is stored.
    */
   async guarded<T>(
     path: string,
     change: Change<T>,
-    then?: (result: T, ahead: Ahead | null) => Promise<void>,
-    options: { readonly next?: string; readonly ahead?: Ahead | null; readonly nextAhead?: Ahead | null } = {},
+    then?: (result: T, ahead: Ahead | null, stored: Promise<void>) => Promise<void>,
+    options: {
+      readonly next?: string;
+      readonly ahead?: Ahead | null;
+      readonly nextAhead?: Ahead | null;
+      /** Settles once the write that this change follows is stored; nothing is written before. */
+      readonly after?: Promise<void>;
+    } = {},
   ): Promise<{ result: T } | null> {
     let given = options.ahead && !options.ahead.used && options.ahead.path === path ? options.ahead : null;
     if (given) given.used = true;
@@ -565,13 +643,32 @@ export class WebDavFiles implements Disposable {
       }
       let sent = false;
       let done: { result: T } | null = null;
+      /** `then` begun while the write is sent, and what tells it the write's outcome. */
+      let begun: { readonly run: Promise<void>; readonly stored: ReturnType<typeof gate> } | null = null;
       try {
         const { write, result, holds } = await change(read);
         if (write !== null) {
+          const body = encoded(write);
+          await options.after;
           sent = true;
-          const response = await this.put(path, write, preconditionOf(read, held));
-          if (response.status === 412 || response.status === 423) continue;
-          this.check(response);
+          const putting = this.putEncoded(path, body, preconditionOf(read, held));
+          if (then && held && ahead) {
+            const stored = gate();
+            begun = { run: then(result, ahead, stored.opened), stored };
+            begun.run.catch(() => undefined);
+          }
+          let response: HttpResponse;
+          try {
+            response = await putting;
+            if (response.status !== 412 && response.status !== 423) this.check(response);
+          } catch (error) {
+            await this.stopEarly(begun, error);
+            throw error;
+          }
+          if (response.status === 412 || response.status === 423) {
+            await this.stopEarly(begun, new NotStored());
+            continue;
+          }
           // Under a lock no other writer can have replaced it.
           if (!held && holds && !(await holds(await this.readFile(path)))) continue;
         }
@@ -583,7 +680,10 @@ export class WebDavFiles implements Disposable {
       // The write is stored once the PUT was answered: a release that fails after it changes nothing of that.
       if (held) this.releaseLater(path, held, sent);
       try {
-        await then?.(done.result, ahead);
+        if (begun) {
+          begun.stored.open();
+          await begun.run;
+        } else await then?.(done.result, ahead, Promise.resolve());
       } catch (error) {
         // A write that failed after all ends as before: with its lock released.
         await this.dropAhead(ahead);

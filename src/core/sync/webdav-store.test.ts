@@ -579,11 +579,13 @@ describe('the WebDAV save store on a server that honours If-Match (Apache)', () 
   });
 
   test.each([
-    ['stored', undefined, 2],
-    ['refused', 507, 1],
+    ['stored', undefined, 0, 2],
+    ['refused', 507, Number.POSITIVE_INFINITY, 1],
+    ['busy once, then stored', 423, 1, 2],
   ])(
     'the index is locked and read while the item file is written, and takes the head only once that write was answered (%s)',
-    async (_, answer, head) => {
+    async (_, answer, times, head) => {
+      let refusals = times;
       const url = await freshPlace(server);
       const first = storeAt(server, url);
       expect((await first.syncCommit('pGBA-12', 'save', await body(first, randomBytes(30), null))).id).toBe(1);
@@ -599,7 +601,9 @@ describe('the WebDAV save store on a server that honours If-Match (Apache)', () 
           if (req.method !== 'PUT' || !item.test(req.url ?? '')) return undefined;
           // The item's write is answered only once the index was read under its lock.
           await read;
-          if (answer !== undefined) seen.push(`${below(req)} ${answer}`);
+          if (refusals <= 0) return undefined;
+          refusals--;
+          seen.push(`${below(req)} ${answer}`);
           return answer;
         },
         answered: (req, status) => {
@@ -611,13 +615,15 @@ describe('the WebDAV save store on a server that honours If-Match (Apache)', () 
       });
       const store = storeAt(server, proxy.url(url));
       const commit = store.syncCommit('pGBA-12', 'save', await body(store, randomBytes(30), 1));
-      if (answer === undefined) expect((await commit).id).toBe(2);
+      if (head === 2) expect((await commit).id).toBe(2);
       else await expect(commit).rejects.toThrow('WebDAV 空间不够了');
-      const written = seen.findIndex((line) => line.startsWith('PUT items/pGBA-12/save.json '));
+      const written = seen.findLastIndex((line) => line.startsWith('PUT items/pGBA-12/save.json '));
       const indexWrites = seen.flatMap((line, at) => (line.startsWith('PUT index.json ') ? [at] : []));
-      expect(written).toBeGreaterThan(seen.indexOf('LOCK index.json 200'));
+      expect(seen.findIndex((line) => line.startsWith('PUT items/pGBA-12/save.json '))).toBeGreaterThan(
+        seen.indexOf('LOCK index.json 200'),
+      );
       expect(indexWrites.every((at) => at > written)).toBe(true);
-      expect(indexWrites).toHaveLength(answer === undefined ? 1 : 0);
+      expect(indexWrites).toHaveLength(head === 2 ? 1 : 0);
       expect(readIndex(server, url).items['pGBA-12|save'].id).toBe(head);
       await expect.poll(() => lockedFiles(server, url, ['index.json', 'items/pGBA-12/save.json'])).toEqual([]);
       await proxy.close();

@@ -216,6 +216,7 @@ export class WebDavStore implements SyncStore, Disposable {
   async _changeIndex(
     change: (index: Json, stored: boolean) => Promise<boolean>,
     ahead: Ahead | null = null,
+    after?: Promise<void>,
   ): Promise<void> {
     await this._folders();
     const done = await this.files.guarded(
@@ -237,27 +238,31 @@ export class WebDavStore implements SyncStore, Disposable {
         return { write: changed || !stored ? index : null, result: undefined, holds };
       },
       undefined,
-      { ahead },
+      { ahead, after },
     );
     if (!done) throw new Error(tr('WebDAV 上的索引一直在变，下次再同步'));
   }
 
   /** Sets the head of game + "|" + kind (never over a newer one) and keeps "next" above its id. */
-  private _putHead(version: Json, ahead: Ahead | null = null): Promise<void> {
-    return this._changeIndex(async (index) => {
-      const id = idOf(version);
-      const items = index.items as Json;
-      const key = `${version.game}|${version.kind}`;
-      const entry = items[key];
-      const next = typeof index.next === 'number' ? index.next : 1;
-      const newer = isJsonObject(entry) && typeof entry.id === 'number' && entry.id > id;
-      const same =
-        isJsonObject(entry) && entry.id === id && JSON.stringify(entry) === JSON.stringify(withoutFiles(version));
-      if (next > id && (newer || same)) return false;
-      if (next <= id) index.next = id + 1;
-      if (!newer) items[key] = withoutFiles(version);
-      return true;
-    }, ahead);
+  private _putHead(version: Json, ahead: Ahead | null = null, after?: Promise<void>): Promise<void> {
+    return this._changeIndex(
+      async (index) => {
+        const id = idOf(version);
+        const items = index.items as Json;
+        const key = `${version.game}|${version.kind}`;
+        const entry = items[key];
+        const next = typeof index.next === 'number' ? index.next : 1;
+        const newer = isJsonObject(entry) && typeof entry.id === 'number' && entry.id > id;
+        const same =
+          isJsonObject(entry) && entry.id === id && JSON.stringify(entry) === JSON.stringify(withoutFiles(version));
+        if (next > id && (newer || same)) return false;
+        if (next <= id) index.next = id + 1;
+        if (!newer) items[key] = withoutFiles(version);
+        return true;
+      },
+      ahead,
+      after,
+    );
   }
 
   _safe(text: string): string {
@@ -603,13 +608,17 @@ export class WebDavStore implements SyncStore, Disposable {
         this.versionsIn(fresh.json).some((v) => v.id === version.id && v.digest === version.digest);
       return { write: { versions: [version, ...versions].slice(0, kept(kind)) }, result: version, holds };
     };
-    // The index, locked and read while the item file is written, takes the stored head while the item file's lock is released.
+    // The index, locked and read while the item file is written, takes the stored head once the item file holds it.
     const outcome = await this.files.guarded(
       path,
       change,
-      async (stored, ahead) => {
+      async (stored, ahead, written) => {
+        // Decided while the item file is written; sent once it is stored.
+        const head = this._putHead(stored, ahead, written);
+        head.catch(() => undefined);
+        await written;
         if (unnamed === null) for (const name of bodyChunks) this.knownChunks.add(name);
-        await this._putHead(stored, ahead);
+        await head;
       },
       { next: 'index.json', ahead: ready?.ahead ?? null, nextAhead: ready?.indexAhead ?? null },
     );
