@@ -74,6 +74,50 @@ test('a loaded console answers the bounds of its file at the load width, project
   expect(screen.maxY).toBeGreaterThan(screen.minY);
 });
 
+test('a console drawn again in a new scene, after its first scene is disposed, compiles no program again', async () => {
+  const page = await pages.open({ viewport: { width: 800, height: 480 } });
+  await page.evaluate(`(() => {
+    const proto = WebGL2RenderingContext.prototype;
+    const create = proto.createProgram;
+    window.programsMade = 0;
+    proto.createProgram = function () { window.programsMade++; return create.call(this); };
+  })()`);
+  const made: number[] = [];
+  for (let round = 0; round < 2; round++) {
+    const scene = await stageInvoke<{ id: number; texture: number }>(page, 'create', {
+      width: 320,
+      height: 200,
+      appear: false,
+      mirror: false,
+    });
+    await stageInvoke(page, 'camera', {
+      id: scene.id,
+      height: 0.2,
+      distance: 3,
+      target: 0.2,
+      fov: 16,
+      sway: 0,
+      above: 0,
+      below: 0,
+    });
+    expect(
+      await stageInvoke(page, 'load', {
+        id: scene.id,
+        slot: 0,
+        asset: 'assets/museum/sealed/GB/console.glb',
+        file: null,
+        width: 0.6,
+      }),
+    ).toBe(true);
+    await page.evaluate(`window.tavrineStage.canvas(${scene.texture})`);
+    await expect.poll(() => stageInvoke(page, 'stats', { min: 1 }), { timeout: 60_000 }).not.toBeNull();
+    made.push(await page.evaluate<number>('window.programsMade'));
+    await stageInvoke(page, 'dispose', { id: scene.id });
+  }
+  expect(made[0]).toBeGreaterThan(0);
+  expect(made[1]).toBe(made[0]);
+});
+
 test('stats wait for 240 frames; a capture gives a PNG that pngcheck accepts', async () => {
   const page = await pages.open({ viewport: { width: 800, height: 480 } });
   const scene = await stageInvoke<{ id: number; texture: number }>(page, 'create', {

@@ -44,7 +44,7 @@ import { stageFloor, stageMirrorDepth, stageMirrorSpan } from '../../shared/game
 import { ChannelNames } from '../../shared/host/channel-names';
 import { HandlerChannel } from '../../shared/host/host-channel';
 import { boundedModelParse, ModelRefusedError } from './bounded-model-parse';
-import { leanGlb } from './lean-glb';
+import { leanGlb, SharedMaterials } from './lean-glb';
 import { modelBounds } from './model-bounds';
 
 type Args = Record<string, unknown>;
@@ -205,6 +205,8 @@ export function console3dHost(options: Console3dOptions = {}): Console3dHost {
   const scenes = new Map<number, StageScene>();
   const canvases = new Map<number, HTMLCanvasElement>();
   const loader = new GLTFLoader();
+  // The bundled models' materials, shared across parts, models and scenes: their programs stay compiled.
+  const materials = new SharedMaterials();
   const times = new FrameTimes();
   let renderer: WebGLRenderer | null | undefined;
   const mirror = new ShaderMaterial({
@@ -668,9 +670,11 @@ export function console3dHost(options: Console3dOptions = {}): Console3dHost {
           : null;
     if (slotNo < 0 || address === null) return false;
     const bytes = await fetchBytes(address);
-    // The museum's own files are read by the lean reader; any other file goes to the full loader.
+    // The museum's own files are read by the lean reader; any other file goes to the full loader. The
+    // bundled ones, a set of known size, share their materials.
+    const shared = typeof args.asset === 'string' ? materials : undefined;
     const parse = async (data: ArrayBuffer): Promise<Group> =>
-      leanGlb(data) ?? (await loader.parseAsync(data, '')).scene;
+      leanGlb(data, shared) ?? (await loader.parseAsync(data, '')).scene;
     const root = await boundedModelParse(bytes, parse).catch((error: unknown) => {
       if (error instanceof ModelRefusedError && scenes.get(s.id) === s) {
         s.notice = error.message;
@@ -706,7 +710,8 @@ export function console3dHost(options: Console3dOptions = {}): Console3dHost {
     slot.placed.traverse((object) => {
       if (object instanceof Mesh) {
         object.geometry.dispose();
-        for (const material of [object.material].flat() as Material[]) material.dispose();
+        for (const material of [object.material].flat() as Material[])
+          if (!materials.holds(material)) material.dispose();
       }
     });
     s.slots.delete(slotNo);

@@ -13,7 +13,7 @@ import { GLTFLoader } from 'three/examples/jsm/loaders/GLTFLoader.js';
 import { expect, test } from 'vitest';
 import { modelIO } from '../../../tools/museum-models/model-builder';
 import { allModelFiles } from '../../../tools/museum-models/museum-model-kit';
-import { leanGlb } from './lean-glb';
+import { leanGlb, SharedMaterials } from './lean-glb';
 
 const root = path.join(import.meta.dirname, '../../..');
 const filesUnder = (folder: string): [string, ArrayBuffer][] =>
@@ -82,6 +82,31 @@ test.each([...bundled, ...oldBoxes.map(([name, bytes]) => [`old boxes ${name}`, 
     expect(treeOf(lean!)).toEqual(treeOf(await loaded(bytes)));
   },
 );
+
+test("files read with shared materials keep the full loader's trees and take one material for equal settings", async () => {
+  const shared = new SharedMaterials();
+  const trees = [...bundled, ...oldBoxes].map(([, bytes]) => leanGlb(bytes, shared)!);
+  for (const [at, [, bytes]] of [...bundled, ...oldBoxes].entries())
+    expect(treeOf(trees[at]!)).toEqual(treeOf(await loaded(bytes)));
+  const used = new Map<string, Set<Material>>();
+  for (const tree of trees)
+    tree.traverse((object) => {
+      if (!(object instanceof Mesh)) return;
+      const material = object.material as Material;
+      const key = JSON.stringify(materialOf(material));
+      used.set(key, (used.get(key) ?? new Set()).add(material));
+      expect(shared.holds(material)).toBe(true);
+    });
+  expect(used.size).toBeGreaterThan(20);
+  expect([...used.values()].filter((materials) => materials.size > 1)).toEqual([]);
+  // A file read on its own makes its own.
+  const [, gb] = bundled.find(([name]) => name === 'GB/console.glb')!;
+  let own: Material | null = null;
+  leanGlb(gb)!.traverse((object) => {
+    if (object instanceof Mesh) own ??= object.material as Material;
+  });
+  expect(shared.holds(own!)).toBe(false);
+});
 
 test('every bundled kind is read by the lean reader', () => {
   expect(bundled.length).toBeGreaterThan(40);

@@ -281,8 +281,34 @@ function acyclic(nodes: readonly Json[]): boolean {
   return nodes.every((_, at) => visit(at));
 }
 
-/** The scene of a GLB in the subset, as the full loader would build it; null for any other file. */
-export function leanGlb(bytes: ArrayBuffer): Group | null {
+/**
+ * Materials shared by the files read with it: one material for each set of glTF material settings
+ * and vertex-colour use, whichever part, file or scene it is found in. Its materials are never
+ * disposed by their users, so the programs they need stay compiled while the holder lives.
+ */
+export class SharedMaterials {
+  private readonly byKey = new Map<string, MeshStandardMaterial>();
+  private readonly made = new WeakSet<object>();
+  of(key: string, make: () => MeshStandardMaterial): MeshStandardMaterial {
+    let material = this.byKey.get(key);
+    if (!material) {
+      material = make();
+      this.byKey.set(key, material);
+      this.made.add(material);
+    }
+    return material;
+  }
+  /** Whether `material` is one of these (and so must not be disposed with a model). */
+  holds(material: object): boolean {
+    return this.made.has(material);
+  }
+}
+
+/**
+ * The scene of a GLB in the subset, as the full loader would build it; null for any other file.
+ * With `shared`, its materials are taken from there, made once for equal settings.
+ */
+export function leanGlb(bytes: ArrayBuffer, shared?: SharedMaterials): Group | null {
   const parts = chunks(bytes);
   if (!parts) return null;
   const { json, bin } = parts;
@@ -368,13 +394,9 @@ export function leanGlb(bytes: ArrayBuffer): Group | null {
     return geometry;
   };
 
-  // One material a glTF material and vertex-colour use, made with the final settings the full loader gives its copy.
-  const materials = new Map<string, MeshStandardMaterial>();
-  const materialOf = (at: number, vertexColors: boolean, flat: boolean): MeshStandardMaterial => {
-    const key = `${at}:${vertexColors}:${flat}`;
-    const cached = materials.get(key);
-    if (cached) return cached;
-    const def = materialDefs[at]!;
+  // One material a glTF material (or, shared, a set of its settings) and vertex-colour use, made with the
+  // final settings the full loader gives its copy.
+  const made = (def: Json, vertexColors: boolean, flat: boolean): MeshStandardMaterial => {
     const pbr = (def.pbrMetallicRoughness ?? {}) as Json;
     const material = new MeshStandardMaterial();
     const base = pbr.baseColorFactor as number[] | undefined;
@@ -397,9 +419,13 @@ export function leanGlb(bytes: ArrayBuffer): Group | null {
     material.flatShading = flat;
     // No tangents: the normal map's y is flipped for derivative tangents, as the full loader does.
     material.normalScale.y = -1;
-    materials.set(key, material);
     return material;
   };
+  const materials = shared ?? new SharedMaterials();
+  const materialOf = (at: number, vertexColors: boolean, flat: boolean): MeshStandardMaterial =>
+    materials.of(`${shared ? JSON.stringify(materialDefs[at]) : at}:${vertexColors}:${flat}`, () =>
+      made(materialDefs[at]!, vertexColors, flat),
+    );
 
   const scene = new Group();
   if (typeof sceneDef.name === 'string' && sceneDef.name) scene.name = uniqueName(sceneDef.name);
