@@ -8,8 +8,9 @@
  * 30 presses a second) at 1280 × 720: the frames shown whole a second, those shown late or
  * dropped, and the median key to frame, as the page's compositor reports them, against a plain page
  * of boxes of the tile's size in a row whose focus moves one box a key and whose row is eased by a
- * transform over 150 ms, under the same key stream; once right after the new size (the page still
- * redrawing it), once more when the page has settled. Three runs.
+ * transform over 150 ms, under the same key stream and with the pointer at the same place (where
+ * the click on the game-mode tab left it); once right after the new size (the page still redrawing
+ * it), once more when the page has settled. Three runs.
  */
 import { chromium, type Page } from 'playwright-core';
 import { hubItemKey } from '../src/shared/game-mode/gm-hub-items';
@@ -20,7 +21,7 @@ import { HubNav } from '../src/shared/game-mode/hub-nav';
 import { RomEntry } from '../src/shared/library/rom-entry';
 import { chromiumPath } from '../test/support/browser';
 import { runsRow, startLargeLibrary } from '../test/support/large-library';
-import { heldFrames, plainHeld } from './held-key';
+import { heldFrames, onPlainPage, plainRow } from './held-key';
 import { openMachineShelf, settled } from './hub-window';
 import type { BenchRow } from './run';
 import { timeMs } from './time-ms';
@@ -173,7 +174,10 @@ export default async function bench(): Promise<BenchRow[]> {
       try {
         const page = await context.newPage();
         await page.goto(fixture.core.url);
-        await page.locator('[data-nav-tab="gameMode"]').click();
+        // The pointer stays where it clicked the tab; the plain page gets one at the same place.
+        const tab = (await page.locator('[data-nav-tab="gameMode"]').boundingBox())!;
+        const pointer = { x: tab.x + tab.width / 2, y: tab.y + tab.height / 2 };
+        await page.mouse.click(pointer.x, pointer.y);
         await page.locator('[data-gm-theme="hub"][data-hub-tab="games"]').waitFor({ timeout: 120_000 });
         await openMachineShelf(page, 'GBA');
         tiles.push(await page.locator('[data-hub-item]').count());
@@ -191,7 +195,10 @@ export default async function bench(): Promise<BenchRow[]> {
         calmLong.push(calm.late);
         calmKey.push(calm.keyMs);
         const tile = Number(await page.locator('[data-gm-theme="hub"]').getAttribute('data-hub-tile'));
-        const reference = await plainHeld(browser, page, tile, 'ArrowRight');
+        const reference = await onPlainPage(page, plainRow(Math.round(tile), 'ArrowRight'), async (plain) => {
+          await plain.mouse.move(pointer.x, pointer.y);
+          return heldFrames(browser, plain, 'ArrowRight');
+        });
         plainFps.push(reference.fps);
         plainLong.push(reference.late);
         plainKey.push(reference.keyMs);

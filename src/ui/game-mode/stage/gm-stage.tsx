@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useMemo, useRef } from 'react';
+import { type CSSProperties, memo, type ReactNode, useMemo, useRef } from 'react';
 import type { GmResumePoint } from '../../../core/game-mode/gm-resume-views';
 import { gmArt, gmCover, gmDecodeWidth, gmIcon, gmLogo, gmSound } from '../../../shared/game-mode/gm-art';
 import type { GmPrefs } from '../../../shared/game-mode/gm-prefs';
@@ -693,7 +693,7 @@ export function GmStage({ plays, prefs, game, shelf, caption, icon, onTap, andro
           )}
           {prefs.hints && !touch && (
             <div style={{ position: 'absolute', right: s(28), bottom: s(22) }}>
-              <HintRow hints={hints} onArt={onArt} s={s} keyGlyph={prefs.keyGlyph} />
+              <HintRow hints={hints} onArt={onArt} k={k} keyGlyph={prefs.keyGlyph} palette={hub} />
             </div>
           )}
           {game && <StageMusic key={`music${game.path}`} game={game} volume={prefs.volume} />}
@@ -703,20 +703,32 @@ export function GmStage({ plays, prefs, game, shelf, caption, icon, onTap, andro
   );
 }
 
-function HintRow({
-  hints,
-  onArt,
-  s,
-  keyGlyph,
-}: {
-  hints: readonly string[];
-  onArt: boolean;
-  s: (v: number) => number;
-  keyGlyph: boolean;
-}) {
+interface HintRowProps {
+  readonly hints: readonly string[];
+  readonly onArt: boolean;
+  readonly k: number;
+  readonly keyGlyph: boolean;
+  /** The palette it is drawn in (its pill reads it too). */
+  readonly palette: GmHub;
+}
+
+/** The stage's key hints; a render of the stage that keeps what they show leaves them as they are. */
+const HintRow = memo(
+  HintRowView,
+  (a, b) =>
+    a.onArt === b.onArt &&
+    a.k === b.k &&
+    a.keyGlyph === b.keyGlyph &&
+    a.palette === b.palette &&
+    a.hints.length === b.hints.length &&
+    a.hints.every((hint, i) => hint === b.hints[i]),
+);
+
+function HintRowView({ hints, onArt, k, keyGlyph, palette }: HintRowProps) {
+  const s = (v: number) => v * k;
   const { core } = useGmStatusSources();
   const swapped = useObservable(core.confirmKey.swapped);
-  const ink = GmHub.current.ink;
+  const ink = palette.ink;
   const colour = onArt ? scaleAlpha(ink, 217 / 255) : ink;
   const size = Math.max(11, onArt ? s(15) : s(14));
   const row = (

@@ -1,11 +1,15 @@
+import { memo } from 'react';
 import type { Argb } from '../../../shared/theme/argb';
 import { useObservable } from '../../bridge/use-observable';
 import { GmBattery } from './gm-battery';
 import { GmClock } from './gm-clock';
 import { useGmStatusSources } from './gm-views-scope';
 
-/** The status corner: battery and clock in one row, each as the game-mode preferences say. */
-export function GmStatus({ size, color }: { readonly size: number; readonly color: Argb }) {
+/**
+ * The status corner: battery and clock in one row, each as the game-mode preferences say. Its
+ * readings redraw it; a render of the view around it with the same size and colour does not.
+ */
+export const GmStatus = memo(function GmStatus({ size, color }: { readonly size: number; readonly color: Argb }) {
   const { core } = useGmStatusSources();
   const prefs = useObservable(core.gameModePrefs.notifier);
   if (!prefs.battery && !prefs.clock) return null;
@@ -16,4 +20,4 @@ export function GmStatus({ size, color }: { readonly size: number; readonly colo
       {prefs.clock && <GmClock size={size} color={color} />}
     </div>
   );
-}
+});
