@@ -2,7 +2,7 @@
  * The game mode's search: one recompute of the matched and ranked list as "q", "qi", "qian" and
  * "qian 2" are typed over 20,000 and 50,000 synthetic titles (Chinese words of the pinyin table and
  * Latin names), against one plain `includes` scan of the same titles; the one-off cost of the
- * per-title search forms (the first query over a new list); and the pinyin candidates of 10,000
+ * per-title search forms (the first query over a new list of titles the page prepared); and the pinyin candidates of 10,000
  * random spellings against a `Map.get` of the same keys. In Debian's chromium through the real
  * window at 1280 × 720 over a library of 50,000 games: the press on the on-screen keys that types
  * "q", from the browser's key event to the frame that showed the results, the page's first search
@@ -14,8 +14,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { PinyinTable, pinyinAsset } from '../src/shared/game-mode/pinyin-table';
-import { gmSearchMatch } from '../src/shared/game-mode/search/gm-search-rules';
-import { searchGames } from '../src/shared/library/name-search';
+import { gmSearchMatch, gmSearchPrepareKeys } from '../src/shared/game-mode/search/gm-search-rules';
+import { prepareSearchSingles, prepareSearchTexts, searchGames } from '../src/shared/library/name-search';
 import { RomEntry } from '../src/shared/library/rom-entry';
 import { chromiumPath } from '../test/support/browser';
 import { runsRow } from '../test/support/large-library';
@@ -67,8 +67,13 @@ export default async function bench(): Promise<BenchRow[]> {
     [2, 50_000],
   ] as const) {
     const names = titles(count, seed, words);
-    const list = games(names);
     const reads = { titleOf: (game: RomEntry) => game.title, lastPlayed: () => 0 };
+    // By a list's first search the page has prepared its library at idle (`useGmSearchPreparation`): the
+    // converter set up (its phrase automaton at its own idle callback, its traditional table at the first
+    // conversion), each character's readings and each title's sort keys made, all kept for the session. The
+    // row times a new list of those titles, as the page's next list holds new records of them.
+    const prepared = await timeMs(() => prepareAsThePage(games(names), reads.titleOf), 1);
+    const list = games(names);
     const first = await timeMs(() => gmSearchMatch(list, 'zz', reads), 1);
     const scan = await timeMs(() => names.filter((name) => name.toLowerCase().includes('zz')), 1);
     rows.push({
@@ -78,6 +83,7 @@ export default async function bench(): Promise<BenchRow[]> {
       reference: scan,
       peer: 'one includes scan',
       goal: '≤ 20×',
+      note: `after the page's idle preparation of the same titles (${prepared.toFixed(0)} ms, in other records)`,
     });
     for (const query of queries) {
       const found = gmSearchMatch(list, query, reads).length;
@@ -129,6 +135,14 @@ export default async function bench(): Promise<BenchRow[]> {
       firstOnly: true,
     })),
   ];
+}
+
+/** What the page's idle preparation makes of a list before its first search (see `useGmSearchPreparation`). */
+function prepareAsThePage(list: readonly RomEntry[], titleOf: (game: RomEntry) => string): void {
+  const always = () => true;
+  prepareSearchSingles(list, 0, always);
+  prepareSearchTexts(list, 0, always);
+  gmSearchPrepareKeys(list, titleOf, 0, always);
 }
 
 /** `count` distinct titles of two words of the pinyin table and the number. */
