@@ -127,9 +127,10 @@ describe('KeyValueStore', () => {
       import { KeyValueStore } from ${JSON.stringify(path.resolve('src/core/platform/key-value-store.ts'))};
       const store = new KeyValueStore(${JSON.stringify(file)});
       const big = 'x'.repeat(200000);
-      for (let n = 0; ; n++) {
+      const first = Number((await store.getString('v'))?.split(':')[0] ?? -1) + 1;
+      for (let n = first; ; n++) {
         await store.setString('v', n + ':' + big, { logged: ${logged} });
-        if (n === 0) process.stdout.write('ready\\n');
+        if (n === first) process.stdout.write('ready\\n');
       }
     `;
       let last = -1;
@@ -143,9 +144,9 @@ describe('KeyValueStore', () => {
         await new Promise((resolve) => child.once('exit', resolve));
         const value = (await new KeyValueStore(file).getString('v')) ?? '';
         expect(value).toMatch(/^\d+:x{200000}$/);
-        // Each child goes on from the value the one before left.
+        // Each child goes on from the value the one before left, and its first write had ended before the kill.
         const n = Number(value.split(':')[0]);
-        expect(n).toBeGreaterThanOrEqual(last);
+        expect(n).toBeGreaterThan(last);
         last = n;
       }
     },
