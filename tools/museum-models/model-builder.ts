@@ -17,6 +17,9 @@ export interface Finish {
   readonly metalness: number;
 }
 
+/** What tells finishes apart: two with the same settings draw with one material. */
+const finishKey = (finish: Finish) => `${finish.name}:${finish.colour}:${finish.roughness}:${finish.metalness}`;
+
 /** Matte plastic. */
 export const matte = (name: string, colour: number, roughness = 0.62): Finish => ({
   name,
@@ -204,19 +207,26 @@ function seenFaces(g: Geometry, cameras: readonly Vec3[]): Geometry {
 export class ModelBuilder {
   private readonly nodes = new Map<string, Map<Finish, Geometry[]>>();
   private readonly points = new Map<string, Vec3>();
+  /** The first finish added of each set of settings. */
+  private readonly finishes = new Map<string, Finish>();
 
   constructor(readonly name: string) {}
 
-  /** Adds a shape to the named node in a finish; a node takes any number of shapes. */
+  /**
+   * Adds a shape to the named node in a finish; a node takes any number of shapes, and draws the
+   * shapes of equal finishes as one primitive.
+   */
   add(node: string, finish: Finish, ...shapes: Geometry[]): this {
     let finishes = this.nodes.get(node);
     if (!finishes) {
       finishes = new Map();
       this.nodes.set(node, finishes);
     }
-    const list = finishes.get(finish) ?? [];
+    const same = this.finishes.get(finishKey(finish)) ?? finish;
+    this.finishes.set(finishKey(finish), same);
+    const list = finishes.get(same) ?? [];
     list.push(...shapes);
-    finishes.set(finish, list);
+    finishes.set(same, list);
     return this;
   }
 
@@ -254,14 +264,14 @@ export class ModelBuilder {
     doc.createScene(this.name).addChild(root);
     const materials = new Map<string, Material>();
     const materialOf = (finish: Finish) => {
-      let material = materials.get(finish.name);
+      let material = materials.get(finishKey(finish));
       if (!material) {
         material = doc
           .createMaterial(finish.name)
           .setBaseColorFactor([...linear(finish.colour), 1])
           .setRoughnessFactor(finish.roughness)
           .setMetallicFactor(finish.metalness);
-        materials.set(finish.name, material);
+        materials.set(finishKey(finish), material);
       }
       return material;
     };

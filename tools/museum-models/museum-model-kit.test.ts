@@ -16,8 +16,8 @@ import {
 import { museumCatalogueCodes, museumModels } from '../../src/shared/game-mode/museum-catalogue';
 import { museumBuiltInKinds } from '../../src/shared/game-mode/museum-models';
 import { bundledModels } from './generate-museum-models';
-import { documentTriangles, ModelBuilder, matte, modelIO, nodeNames, shortsFromVertices } from './model-builder';
-import { coarsely, extrude, roundedRect, triangles, type Vec3 } from './model-geometry';
+import { documentTriangles, ModelBuilder, matte, metal, modelIO, nodeNames, shortsFromVertices } from './model-builder';
+import { coarsely, extrude, place, roundedRect, triangles, type Vec3 } from './model-geometry';
 import { raised } from './model-parts';
 import { allModelFiles, placeholderModels, ringModels } from './museum-model-kit';
 
@@ -141,6 +141,46 @@ test.each([
     expect(boundsOf(seen)).toEqual(boundsOf(draw(false)));
   },
 );
+
+test.each([
+  ['the same settings', matte('grey', 0x808080), 1],
+  ['the same name in another colour', matte('grey', 0x707070), 2],
+  ['the same name, rougher', matte('grey', 0x808080, 0.9), 2],
+  ['the same name in metal', metal('grey', 0x808080, 0.62), 2],
+] as const)(
+  'a part in two finishes of %s draws as many primitives, each with its own finish',
+  (_, second, primitives) => {
+    const first = matte('grey', 0x808080);
+    const block = (at: number) => place(extrude(roundedRect(40, 20, 0), 10, 0), { at: [at, 0, 0] });
+    const doc = new ModelBuilder('block').add('block', first, block(0)).add('block', second, block(50)).build();
+    const drawn = doc
+      .getRoot()
+      .listMeshes()[0]!
+      .listPrimitives()
+      .map((primitive) => {
+        const material = primitive.getMaterial()!;
+        return [material.getBaseColorFactor(), material.getRoughnessFactor(), material.getMetallicFactor()];
+      });
+    const finishes = primitives === 1 ? [first] : [first, second];
+    expect(drawn.map(([, roughness, metalness]) => [roughness, metalness])).toEqual(
+      finishes.map((finish) => [finish.roughness, finish.metalness]),
+    );
+    expect(new Set(drawn.map(([colour]) => String(colour))).size).toBe(
+      new Set(finishes.map((finish) => finish.colour)).size,
+    );
+    expect(documentTriangles(doc)).toBe(2 * triangles(block(0)));
+  },
+);
+
+test.each([...models.keys()])('every part of the full model %s draws each of its materials once', (name) => {
+  const twice = models
+    .get(name)!
+    .getRoot()
+    .listMeshes()
+    .filter((mesh) => new Set(mesh.listPrimitives().map((p) => p.getMaterial())).size !== mesh.listPrimitives().length)
+    .map((mesh) => mesh.getName());
+  expect(twice).toEqual([]);
+});
 
 const builtInConsoles = [...museumBuiltInKinds].filter((code) => models.has(`${code}/console.glb`));
 
