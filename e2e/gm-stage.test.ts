@@ -404,7 +404,6 @@ test('after a touch the resume card reads "继续" without the key, and no hints
 });
 
 test('the resume card shows on a game reached by quick moves, and shows its new picture after a new session of it', async () => {
-  const { services } = pages.fixture().core;
   await resumePoint();
   const page = await openStage('dark');
   await enter(page);
@@ -416,16 +415,42 @@ test('the resume card shows on a game reached by quick moves, and shows its new 
   await page.keyboard.press('ArrowLeft');
   await page.locator('[data-hub-item="0"][data-focused]').waitFor();
   await expect.poll(width).toBe(240);
-  // A new session leaves a new automatic state, later than the first.
+  await newSession(200);
+  await expect.poll(width).toBe(200);
+});
+
+/** A new session of Alpha, which leaves a new automatic state `width` px wide, later than the first. */
+async function newSession(width: number): Promise<void> {
+  const { services } = pages.fixture().core;
   const alpha = services.library.libraryController.state.value.games.find((game) => game.fileName.startsWith('Alpha'))!;
   const file = services.platform.appPaths.toRealPath(
     `${new SaveLayout().base(alpha.path, alpha.platform)}.auto.state.png`,
   );
-  await imagemagick('-size', '200x100', 'xc:#20a0e0', file);
+  await imagemagick('-size', `${width}x100`, 'xc:#20a0e0', file);
   const later = new Date(Date.now() + 5000);
   await fs.utimes(file, later, later);
   await services.play.playHistory.started(alpha.path, 'test');
   await services.play.playHistory.back();
+}
+
+test('a game the focus reaches by quick moves is asked for its resume point once the moves rest, not before', async () => {
+  await resumePoint();
+  const page = await openOnClock();
+  const card = now(page, '[data-gm-resume-card]');
+  const width = () => card.locator('img').evaluate((img: { naturalWidth: number }) => img.naturalWidth);
+  const picture = () => card.locator('img').getAttribute('src');
+  await expect.poll(width).toBe(240);
+  const first = await picture();
+  // Away, a new session of Alpha, and back: on the paused clock the move back has not rested yet,
+  // so the card keeps the picture it was given.
+  await page.keyboard.press('ArrowRight');
+  await page.locator('[data-hub-key="shelf:recent"][data-focused]').waitFor();
+  await newSession(200);
+  await page.keyboard.press('ArrowLeft');
+  await page.locator('[data-hub-item="0"][data-focused]').waitFor();
+  expect(await picture()).toBe(first);
+  await page.clock.runFor(100);
+  await expect.poll(picture).not.toBe(first);
   await expect.poll(width).toBe(200);
 });
 

@@ -14,10 +14,14 @@ type ResumeAnswer = { readonly path: string; readonly point: GmResumePoint | nul
 const samePoint = (a: GmResumePoint | null, b: GmResumePoint | null) =>
   a === b || (a !== null && b !== null && a.picture === b.picture && a.at === b.at);
 
+/** Moves closer together than this are one run: its games are asked for only once it rests. */
+const restMs = 100;
+
 /**
  * The built-in player's resume point of `game`, asked of core when the game is shown and again
- * after each new session of it; none while the answer is out or for another game. An answer that
- * shows nothing new renders nothing.
+ * after each new session of it; none while the answer is out or for another game. A game shown
+ * within `restMs` of the one before (a held key) is asked for only once `restMs` passed with no
+ * newer one. An answer that shows nothing new renders nothing.
  */
 export function useGmResume(
   game: GmGame | null | undefined,
@@ -27,6 +31,7 @@ export function useGmResume(
   const [answer, setAnswer] = useState<ResumeAnswer>(null);
   const latest = useRef(answer);
   latest.current = answer;
+  const shownAt = useRef(Number.NEGATIVE_INFINITY);
   const path = game?.path ?? null;
   const id = game?.id;
   const record = path === null ? undefined : plays.get(path);
@@ -35,18 +40,25 @@ export function useGmResume(
   useEffect(() => {
     if (!core || path === null || id === undefined) return;
     let live = true;
-    core.gmResume.of(id).then(
-      (read) => {
-        // The bridge hands a null answer over as undefined.
-        const point = read ?? null;
-        const was = latest.current;
-        if (!live || samePoint(was !== null && was.path === path ? was.point : null, point)) return;
-        setAnswer({ path, point });
-      },
-      () => undefined,
-    );
+    const ask = () =>
+      core.gmResume.of(id).then(
+        (read) => {
+          // The bridge hands a null answer over as undefined.
+          const point = read ?? null;
+          const was = latest.current;
+          if (!live || samePoint(was !== null && was.path === path ? was.point : null, point)) return;
+          setAnswer({ path, point });
+        },
+        () => undefined,
+      );
+    const now = Date.now();
+    const quick = now - shownAt.current < restMs;
+    shownAt.current = now;
+    const waiting = quick ? setTimeout(ask, restMs) : undefined;
+    if (!quick) void ask();
     return () => {
       live = false;
+      clearTimeout(waiting);
     };
   }, [core, path, id, session]);
   return answer !== null && answer.path === path ? answer.point : null;

@@ -7,7 +7,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-test('the title measures only when its text, tag or width changes, and refits to a new text or box', () => {
+test('the title measures only when its text, tag or width changes, its tag once per tag and scale, and refits to a new text or box', () => {
   const measured: string[] = [];
   const context = {
     font: '',
@@ -38,5 +38,6 @@ test('the title measures only when its text, tag or width changes, and refits to
   expect(size()).toBe('46.00');
   view.rerender(title({ title: 'ABCDEFGHIJ', width: 545 }));
   expect(size()).toBe('46.00');
-  expect(measured).toEqual(['GBA', 'ABC']);
+  // The tag was measured with the first title.
+  expect(measured).toEqual(['ABC']);
 });

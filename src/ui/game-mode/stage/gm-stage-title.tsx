@@ -17,18 +17,25 @@ export function stageText(weight: number, size: number, colour: Argb = GmHub.cur
 }
 
 let measurer: CanvasRenderingContext2D | null = null;
+let measuredFont = '';
 
 /** The one-line width of `text` at `weight` and `size`. */
 function measure(text: string, weight: number, size: number): number {
   measurer ??= document.createElement('canvas').getContext('2d');
   if (!measurer) return text.length * size * 0.6;
-  measurer.font = `${weight} ${size}px ${bodyFontStack}`;
+  const font = `${weight} ${size}px ${bodyFontStack}`;
+  // Setting the font parses it again even when it is the same.
+  if (font !== measuredFont) {
+    measurer.font = font;
+    measuredFont = font;
+  }
   return measurer.measureText(text).width;
 }
 
-// Fitted sizes by title, tag, width and scale; emptied when a font finishes loading, since the
-// widths change with it.
+// Fitted sizes by title, tag, width and scale, and the room a tag takes by tag and scale; emptied
+// when a font finishes loading, since the widths change with it.
 const fitted = new Map<string, number>();
+const reserves = new Map<string, number>();
 const fittedKept = 200;
 let fontsSeen = 0;
 const fontsChanged = new Set<() => void>();
@@ -36,6 +43,7 @@ let fontsWatched = false;
 
 function fontsLoaded(): void {
   fitted.clear();
+  reserves.clear();
   fontsSeen += 1;
   for (const listener of fontsChanged) listener();
 }
@@ -56,8 +64,14 @@ function fittedSize(title: string, short: string, width: number, k: number): num
   const key = `${width}\u0000${k}\u0000${short}\u0000${title}`;
   const known = fitted.get(key);
   if (known !== undefined) return known;
-  const tagSize = Math.max(11, 17 * k);
-  const reserve = 14 * k + measure(short, 800, tagSize) + 18 * k + 2;
+  const tagKey = `${k}\u0000${short}`;
+  let reserve = reserves.get(tagKey);
+  if (reserve === undefined) {
+    const tagSize = Math.max(11, 17 * k);
+    reserve = 14 * k + measure(short, 800, tagSize) + 18 * k + 2;
+    if (reserves.size >= fittedKept) reserves.delete(reserves.keys().next().value as string);
+    reserves.set(tagKey, reserve);
+  }
   const size = fittedTitleSize(width, reserve, k, (at) => measure(title, 900, at));
   if (fitted.size >= fittedKept) fitted.delete(fitted.keys().next().value as string);
   fitted.set(key, size);
