@@ -5,7 +5,8 @@
  * page's compositor and Chromium's input latency report them, against the plain page of boxes in a
  * row under the same key stream. Three runs.
  *
- * The first hold starts as soon as the first row is selected, while the entry's reveal still runs; the
+ * The first hold starts once the first row is selected and the entry's reveal has ended, with the
+ * pointer left where it clicked the game-mode tab (the plain page gets one at the same place); the
  * second starts after the view has rested 2 s. A frame that misses its deadline puts the page's
  * compositor into drawing each main frame one frame late, and with a main frame in every frame of a
  * hold it stays so until the hold ends: the two holds tell that apart from the theme's own cost.
@@ -13,7 +14,7 @@
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../test/support/browser';
 import { runsRow, startLargeLibrary } from '../test/support/large-library';
-import { type Held, heldFrames, plainHeld } from './held-key';
+import { clickMiddle, type Held, heldFrames, plainHeld } from './held-key';
 import type { BenchRow } from './run';
 
 const count = 10_000;
@@ -44,6 +45,18 @@ const figures: Record<keyof Held, readonly [string, string, string, string]> = {
   ],
 };
 
+/**
+ * Page-side: settles once the game mode's reveal (the animations of its root, clip and content) has
+ * ended and the next frame has begun.
+ */
+const revealEnded = `(async () => {
+  const root = document.querySelector('[data-game-mode]:not([data-companion])');
+  const clip = root.firstElementChild;
+  const parts = [root, clip, clip.firstElementChild];
+  await Promise.all(parts.flatMap((part) => part.getAnimations()).map((played) => played.finished.catch(() => {})));
+  await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+})()`;
+
 export default async function bench(): Promise<BenchRow[]> {
   const fixture = await startLargeLibrary(count, ['GBA']);
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
@@ -62,17 +75,24 @@ export default async function bench(): Promise<BenchRow[]> {
       try {
         const page = await context.newPage();
         await page.goto(fixture.core.url);
-        await page.locator('[data-nav-tab="gameMode"]').click();
+        const pointer = await clickMiddle(page, page.locator('[data-nav-tab="gameMode"]'));
         await page
           .locator('[data-gm-theme="ripple"][data-ripple-cat-at="p:GBA"] [data-ripple-row="0"][data-selected]')
           .waitFor({ timeout: 120_000 });
+        await page.evaluate(revealEnded);
         held.push(await heldFrames(browser, page, 'ArrowDown'));
         ends.push((await page.locator('[data-gm-theme="ripple"]').getAttribute('data-ripple-row-at')) ?? '?');
         await page.waitForTimeout(restMs);
         rested.push(await heldFrames(browser, page, 'ArrowDown'));
         // The selected row's picture at 1280 × 720.
         plain.push(
-          await plainHeld(browser, page, 132 * Math.min(viewport.width / 960, viewport.height / 540), 'ArrowDown'),
+          await plainHeld(
+            browser,
+            page,
+            132 * Math.min(viewport.width / 960, viewport.height / 540),
+            'ArrowDown',
+            pointer,
+          ),
         );
       } finally {
         await context.close();

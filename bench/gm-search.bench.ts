@@ -7,7 +7,8 @@
  * window at 1280 × 720 over a library of 50,000 games: the press on the on-screen keys that types
  * "q", from the browser's key event to the frame that showed the results, the page's first search
  * once the whole library is in the window and the same keystroke again, against one press of Right
- * on a plain page of boxes in a row; the first search again over a library of Chinese titles.
+ * on a plain page of boxes in a row with the pointer where the click on the game-mode tab left the
+ * window's; the first search again over a library of Chinese titles.
  * Three runs, each in a fresh page.
  */
 import fs from 'node:fs';
@@ -19,7 +20,7 @@ import { prepareSearchSingles, prepareSearchTexts, searchGames } from '../src/sh
 import { RomEntry } from '../src/shared/library/rom-entry';
 import { chromiumPath } from '../test/support/browser';
 import { runsRow } from '../test/support/large-library';
-import { plainPressed, pressFrame } from './held-key';
+import { clickMiddle, plainPressed, pressFrame } from './held-key';
 import { clearThemeLibrary, libraryInWindow, pagedRecords } from './hub-window';
 import type { BenchRow } from './run';
 import { timeMs } from './time-ms';
@@ -201,7 +202,7 @@ async function keystrokeRows(library: WindowLibrary): Promise<BenchRow[]> {
         await context.addInitScript({ content: pagedRecords });
         const page = await context.newPage();
         await page.goto(fixture.core.url);
-        await page.locator('[data-nav-tab="gameMode"]').click();
+        const pointer = await clickMiddle(page, page.locator('[data-nav-tab="gameMode"]'));
         await page.locator('[data-gm-theme]').waitFor({ timeout: 120_000 });
         await page.waitForFunction(`document.activeElement?.matches('[data-gm-main]') ?? false`);
         await libraryInWindow(page, libraryCount);
@@ -223,7 +224,7 @@ async function keystrokeRows(library: WindowLibrary): Promise<BenchRow[]> {
         keyed.push(again.ms);
         shown.push(again.shown);
         const width = await page.evaluate<number>(`document.querySelector('[data-gm-search-tile]').offsetWidth`);
-        plain.push(await plainPressed(browser, page, width, 'ArrowRight'));
+        plain.push(await plainPressed(browser, page, width, 'ArrowRight', pointer));
       } finally {
         await context.close();
       }

@@ -11,7 +11,8 @@
  * raster workers and the display compositor; three fresh pages, each on games not opened before
  * (core scales each cover for the sheet afresh). Against a plain page that opens
  * a full-window panel with a cover in the same box (the same files, from memory) fading in as the
- * sheet's does, a title and four buttons on the same key, as many opens.
+ * sheet's does, a title and four buttons on the same key, as many opens, with the pointer where the
+ * click on the game-mode tab left the window's.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -21,7 +22,7 @@ import { chromiumPath } from '../test/support/browser';
 import { pageHelpers, runsRow, spread } from '../test/support/large-library';
 import { sqliteRows } from '../test/support/library-db';
 import { valueWhere } from '../test/support/observable-wait';
-import { onPlainPage } from './held-key';
+import { clickMiddle, onPlainPage } from './held-key';
 import { clearThemeLibrary, hubStep, libraryInWindow, openMachineShelf, pagedRecords, settled } from './hub-window';
 import { type FrameSplit, frameSplit, keyPressLatencies, latencyCategory, traceEvents } from './main-thread-trace';
 import type { BenchRow } from './run';
@@ -219,7 +220,7 @@ export default async function bench(): Promise<BenchRow[]> {
         await context.addInitScript({ content: pageHelpers });
         const page = await context.newPage();
         await page.goto(fixture.core.url);
-        await page.locator('[data-nav-tab="gameMode"]').click();
+        const pointer = await clickMiddle(page, page.locator('[data-nav-tab="gameMode"]'));
         await page.locator('[data-gm-theme="hub"][data-hub-tab="games"]').waitFor({ timeout: 120_000 });
         await libraryInWindow(page, count);
         await openMachineShelf(page, 'GBA');
@@ -246,14 +247,18 @@ export default async function bench(): Promise<BenchRow[]> {
         })()`);
         await page.keyboard.press('Escape');
         await sheet.waitFor({ state: 'detached' });
-        const reference = await onPlainPage(page, `${pageHelpers};${plainSheet(pictures, box)}`, (blank) =>
-          openings(
-            browser,
-            blank,
-            plainShown,
-            () => blank.locator('[data-plain-cover]').waitFor({ state: 'detached' }),
-            async () => {},
-          ),
+        const reference = await onPlainPage(
+          page,
+          `${pageHelpers};${plainSheet(pictures, box)}`,
+          (blank) =>
+            openings(
+              browser,
+              blank,
+              plainShown,
+              () => blank.locator('[data-plain-cover]').waitFor({ state: 'detached' }),
+              async () => {},
+            ),
+          pointer,
         );
         plain.push(...reference.timed.map((open) => open.ms));
         plainTraced.push(reference.traced);

@@ -3,7 +3,7 @@
  * every held-key row is measured against: boxes of the tile's size in a row whose focus moves one
  * box a key and whose row is eased by a transform over 150 ms, under the same key stream.
  */
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { spread } from '../test/support/large-library';
 import { keyPressLatencies, latencyCategory, traceEvents } from './main-thread-trace';
 
@@ -81,23 +81,47 @@ export const plainRow = (tile: number, key: string) => `(() => {
   });
 })()`;
 
-/** `measure` run on a plain page made by `script` in a new page of `page`'s context at its size. */
-export async function onPlainPage<T>(page: Page, script: string, measure: (plain: Page) => Promise<T>): Promise<T> {
+/** A point of the page, in CSS pixels. */
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** Clicks the middle of `target` with the mouse and gives that point: the pointer stays there. */
+export async function clickMiddle(page: Page, target: Locator): Promise<Point> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the element to click is not shown');
+  const pointer = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await page.mouse.click(pointer.x, pointer.y);
+  return pointer;
+}
+
+/**
+ * `measure` run on a plain page made by `script` in a new page of `page`'s context at its size,
+ * with the pointer at `pointer` where given (where the window's was left), as the window's has one.
+ */
+export async function onPlainPage<T>(
+  page: Page,
+  script: string,
+  measure: (plain: Page) => Promise<T>,
+  pointer?: Point,
+): Promise<T> {
   const plain = await page.context().newPage();
   try {
     const size = page.viewportSize();
     if (size) await plain.setViewportSize(size);
     await plain.goto('about:blank');
     await plain.evaluate(script);
+    if (pointer) await plain.mouse.move(pointer.x, pointer.y);
     return await measure(plain);
   } finally {
     await plain.close();
   }
 }
 
-/** The plain page in a new page of `page`'s context at its size, `key` held on it. */
-export function plainHeld(browser: Browser, page: Page, tile: number, key: string): Promise<Held> {
-  return onPlainPage(page, plainRow(Math.round(tile), key), (plain) => heldFrames(browser, plain, key));
+/** The plain page in a new page of `page`'s context at its size, the pointer at `pointer`, `key` held on it. */
+export function plainHeld(browser: Browser, page: Page, tile: number, key: string, pointer: Point): Promise<Held> {
+  return onPlainPage(page, plainRow(Math.round(tile), key), (plain) => heldFrames(browser, plain, key), pointer);
 }
 
 /**
@@ -117,7 +141,7 @@ export async function pressFrame(browser: Browser, page: Page, key: string): Pro
   return keyPressLatencies(events)[0]?.ms ?? 0;
 }
 
-/** The plain page in a new page of `page`'s context at its size, `key` pressed once on it. */
-export function plainPressed(browser: Browser, page: Page, tile: number, key: string): Promise<number> {
-  return onPlainPage(page, plainRow(Math.round(tile), key), (plain) => pressFrame(browser, plain, key));
+/** The plain page in a new page of `page`'s context at its size, the pointer at `pointer`, `key` pressed once on it. */
+export function plainPressed(browser: Browser, page: Page, tile: number, key: string, pointer: Point): Promise<number> {
+  return onPlainPage(page, plainRow(Math.round(tile), key), (plain) => pressFrame(browser, plain, key), pointer);
 }

@@ -1,8 +1,10 @@
+import { soundAssetPaths } from '../../src/shared/feedback/sfx';
+
 /**
  * A page script that lists the UI sounds the window plays, by name ("open", "back"), in
  * `window.tavrineSounds`: it follows each sound file from its download through Web Audio's
  * decoding to the start of a source playing it. `window.tavrineSoundsPending` counts the sound
- * files asked for and not yet decoded.
+ * files asked for and not yet decoded, `window.tavrineSoundsDecoded` those decoded.
  */
 export const recordSounds = `(() => {
   const names = new Map();
@@ -54,5 +56,8 @@ export const recordSounds = `(() => {
   };
 })();`;
 
-/** Whether the window has fetched its sounds and decoded every one (a sound not yet decoded plays silently). */
-export const soundsDecoded = 'window.tavrineSoundsDecoded > 0 && window.tavrineSoundsPending === 0';
+/**
+ * Whether the window has decoded every sound file it loads (until then it plays none). The files
+ * are fetched a few at a time, so no fetch pending does not mean that all are in.
+ */
+export const soundsDecoded = `window.tavrineSoundsDecoded >= ${soundAssetPaths().length}`;
