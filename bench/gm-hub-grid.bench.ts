@@ -21,7 +21,7 @@ import { HubNav } from '../src/shared/game-mode/hub-nav';
 import { RomEntry } from '../src/shared/library/rom-entry';
 import { chromiumPath } from '../test/support/browser';
 import { runsRow, startLargeLibrary } from '../test/support/large-library';
-import { heldFrames, onPlainPage, plainRow } from './held-key';
+import { clickMiddle, heldFrames, plainHeld } from './held-key';
 import { openMachineShelf, settled } from './hub-window';
 import type { BenchRow } from './run';
 import { timeMs } from './time-ms';
@@ -175,9 +175,7 @@ export default async function bench(): Promise<BenchRow[]> {
         const page = await context.newPage();
         await page.goto(fixture.core.url);
         // The pointer stays where it clicked the tab; the plain page gets one at the same place.
-        const tab = (await page.locator('[data-nav-tab="gameMode"]').boundingBox())!;
-        const pointer = { x: tab.x + tab.width / 2, y: tab.y + tab.height / 2 };
-        await page.mouse.click(pointer.x, pointer.y);
+        const pointer = await clickMiddle(page, page.locator('[data-nav-tab="gameMode"]'));
         await page.locator('[data-gm-theme="hub"][data-hub-tab="games"]').waitFor({ timeout: 120_000 });
         await openMachineShelf(page, 'GBA');
         tiles.push(await page.locator('[data-hub-item]').count());
@@ -195,10 +193,7 @@ export default async function bench(): Promise<BenchRow[]> {
         calmLong.push(calm.late);
         calmKey.push(calm.keyMs);
         const tile = Number(await page.locator('[data-gm-theme="hub"]').getAttribute('data-hub-tile'));
-        const reference = await onPlainPage(page, plainRow(Math.round(tile), 'ArrowRight'), async (plain) => {
-          await plain.mouse.move(pointer.x, pointer.y);
-          return heldFrames(browser, plain, 'ArrowRight');
-        });
+        const reference = await plainHeld(browser, page, tile, 'ArrowRight', pointer);
         plainFps.push(reference.fps);
         plainLong.push(reference.late);
         plainKey.push(reference.keyMs);
