@@ -6,7 +6,8 @@
  * two beyond each edge), and the frame gaps while R2 scrolls the shelf end to end, against the
  * frame gaps of the same page left idle for as long; and Right held for 3 s (a keyboard's repeat,
  * 30 presses a second) at 1280 × 720: the frames shown whole a second, those shown late or
- * dropped, and the median key to frame, as the page's compositor reports them, against a plain page
+ * dropped, and the median key to frame, as the page's compositor reports them (with, per run, the keys
+ * whose frame the page's compositor or the display showed a frame later than it was ready), against a plain page
  * of boxes of the tile's size in a row whose focus moves one box a key and whose row is eased by a
  * transform over 150 ms, under the same key stream and with the pointer at the same place (where
  * the click on the game-mode tab left it); once right after the new size (the page still redrawing
@@ -21,7 +22,7 @@ import { HubNav } from '../src/shared/game-mode/hub-nav';
 import { RomEntry } from '../src/shared/library/rom-entry';
 import { chromiumPath } from '../test/support/browser';
 import { runsRow, startLargeLibrary } from '../test/support/large-library';
-import { clickMiddle, heldFrames, plainHeld } from './held-key';
+import { clickMiddle, framesLater, type HeldKeys, heldFrames, plainHeld } from './held-key';
 import { openMachineShelf, settled } from './hub-window';
 import type { BenchRow } from './run';
 import { timeMs } from './time-ms';
@@ -165,6 +166,9 @@ export default async function bench(): Promise<BenchRow[]> {
     const plainFps: number[] = [];
     const plainLong: number[] = [];
     const heldKey: number[] = [];
+    const holds: HeldKeys[] = [];
+    const calmHolds: HeldKeys[] = [];
+    const plainHolds: HeldKeys[] = [];
     const calmFps: number[] = [];
     const calmLong: number[] = [];
     const calmKey: number[] = [];
@@ -186,17 +190,20 @@ export default async function bench(): Promise<BenchRow[]> {
         heldFps.push(held.fps);
         heldLong.push(held.late);
         heldKey.push(held.keyMs);
+        holds.push(held);
         // Held again once what the new size set off is over: the shelf held, and no redraw of the page.
         await settled(page);
         const calm = await heldFrames(browser, page, 'ArrowRight');
         calmFps.push(calm.fps);
         calmLong.push(calm.late);
         calmKey.push(calm.keyMs);
+        calmHolds.push(calm);
         const tile = Number(await page.locator('[data-gm-theme="hub"]').getAttribute('data-hub-tile'));
         const reference = await plainHeld(browser, page, tile, 'ArrowRight', pointer);
         plainFps.push(reference.fps);
         plainLong.push(reference.late);
         plainKey.push(reference.keyMs);
+        plainHolds.push(reference);
         await page.setViewportSize(viewport);
         await page.locator('[data-gm-theme="hub"][data-hub-size="960x540"]').waitFor();
         const letters = 26;
@@ -269,7 +276,7 @@ export default async function bench(): Promise<BenchRow[]> {
         'ms',
         heldKey,
         plainKey,
-        "at 1280 × 720, from the browser's key event to the frame that showed it, as Chromium reports input latency",
+        `at 1280 × 720, from the browser's key event to the frame that showed it, as Chromium reports input latency; ${framesLater(holds)}; plain page ${framesLater(plainHolds)}`,
         'a plain page of boxes in a row, the focus moved a box a key, eased over 150 ms',
         '≤ 2×',
       ),
@@ -296,7 +303,7 @@ export default async function bench(): Promise<BenchRow[]> {
         'ms',
         calmKey,
         plainKey,
-        'as above, held again once the page drew 30 frames in a row at the display rate',
+        `as above, held again once the page drew 30 frames in a row at the display rate; ${framesLater(calmHolds)}`,
         'a plain page of boxes in a row, the focus moved a box a key, eased over 150 ms',
         '≤ 2×',
       ),

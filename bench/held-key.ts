@@ -27,12 +27,31 @@ export interface Held {
   readonly keyMs: number;
 }
 
+/** A hold as `Held` says, and how many of its keys' frames were shown a frame later than they were ready. */
+export interface HeldKeys extends Held {
+  /** Keys whose frame the page's compositor kept past activation for its next frame: it activated after its frame's deadline. */
+  readonly sentLater: number;
+  /** Keys whose frame the display drew a frame after it arrived. */
+  readonly drawnLater: number;
+  /** Keys that showed a frame. */
+  readonly keys: number;
+}
+
+/** A frame sent or drawn at once waits well under a millisecond; one kept for the next frame waits several. */
+const heldOverMs = 2;
+
+/** Per hold, how many keys' frames the page's compositor and the display each showed a frame later than they were ready. */
+export function framesLater(holds: readonly HeldKeys[]): string {
+  const share = (count: (held: HeldKeys) => number) => holds.map((held) => `${count(held)}/${held.keys}`).join(', ');
+  return `a frame later in the page's compositor ${share((held) => held.sentLater)} keys, in the display ${share((held) => held.drawnLater)}`;
+}
+
 /**
  * While `key` is held, as the page's compositor reports its frames: those shown with all the page
  * asked for, a second; those shown late (without the main thread's part of them) or dropped where
  * that showed; and the median time from a press to the frame that showed it.
  */
-export async function heldFrames(browser: Browser, page: Page, key: string): Promise<Held> {
+export async function heldFrames(browser: Browser, page: Page, key: string): Promise<HeldKeys> {
   const events = await traceEvents(browser, page, () => holdKey(page, key), [latencyCategory]);
   // The busiest reporting thread is the page's compositor; the browser's own frames are another.
   const threads = new Map<string, { whole: number; late: number; all: number }>();
@@ -50,11 +69,14 @@ export async function heldFrames(browser: Browser, page: Page, key: string): Pro
     threads.set(thread, counts);
   }
   const counts = [...threads.values()].sort((a, b) => b.all - a.all)[0] ?? { whole: 0, late: 0, all: 0 };
-  const presses = keyPressLatencies(events).map((press) => press.ms);
+  const presses = keyPressLatencies(events);
   return {
     fps: (counts.whole * 1000) / holdMs,
     late: counts.late,
-    keyMs: presses.length > 0 ? spread(presses).median : 0,
+    keyMs: presses.length > 0 ? spread(presses.map((press) => press.ms)).median : 0,
+    sentLater: presses.filter((press) => press.sendWait > heldOverMs).length,
+    drawnLater: presses.filter((press) => press.drawWait > heldOverMs).length,
+    keys: presses.length,
   };
 }
 
@@ -120,7 +142,7 @@ export async function onPlainPage<T>(
 }
 
 /** The plain page in a new page of `page`'s context at its size, the pointer at `pointer`, `key` held on it. */
-export function plainHeld(browser: Browser, page: Page, tile: number, key: string, pointer: Point): Promise<Held> {
+export function plainHeld(browser: Browser, page: Page, tile: number, key: string, pointer: Point): Promise<HeldKeys> {
   return onPlainPage(page, plainRow(Math.round(tile), key), (plain) => heldFrames(browser, plain, key), pointer);
 }
 

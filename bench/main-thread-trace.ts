@@ -50,26 +50,53 @@ export async function traceEvents(
 /** The trace category of Chromium's input latencies (`keyPressLatencies`). */
 export const latencyCategory = 'benchmark';
 
-/**
- * For each key press of a trace (with `latencyCategory`), in time order: its start (µs, the
- * trace's clock), the process of the renderer that took it, and the time from the browser's key
- * event to the frame that showed what its handling changed, as Chromium reports it for input
- * latency (ms).
- */
-export function keyPressLatencies(
-  events: readonly TraceEvent[],
-): { readonly at: number; readonly ms: number; readonly pid: number }[] {
-  const begun = new Map<string, TraceEvent>();
-  const presses: { at: number; ms: number; pid: number }[] = [];
-  const ordered = events.filter((event) => event.name === 'EventLatency').sort((a, b) => a.ts - b.ts);
+/** One key press as Chromium reports its input latency. */
+export interface KeyPress {
+  /** Its start (µs, the trace's clock). */
+  readonly at: number;
+  /** The time from the browser's key event to the frame that showed what its handling changed (ms). */
+  readonly ms: number;
+  /** The process of the renderer that took it. */
+  readonly pid: number;
+  /** The time its frame waited in the page's compositor from activation to being sent (ms). */
+  readonly sendWait: number;
+  /** The time its frame waited in the display compositor from arrival to being drawn (ms). */
+  readonly drawWait: number;
+}
+
+/** For each key press of a trace (with `latencyCategory`), in time order, as Chromium reports it for input latency. */
+export function keyPressLatencies(events: readonly TraceEvent[]): KeyPress[] {
+  // A press's stages are nested under its EventLatency with the same id, which a later press may reuse.
+  const open = new Map<string, { begin: TraceEvent; stages: Map<string, number>; spans: Map<string, number> }>();
+  const presses: KeyPress[] = [];
+  const ordered = events
+    .filter((event) => (event.ph === 'b' || event.ph === 'e') && (event.cat ?? '').includes(latencyCategory))
+    .sort((a, b) => a.ts - b.ts);
   for (const event of ordered) {
     const id = `${event.pid}:${event.id2?.local ?? event.id2?.global}`;
-    if (event.ph === 'b') begun.set(id, event);
-    const begin = begun.get(id);
-    if (event.ph !== 'e' || !begin) continue;
-    begun.delete(id);
+    if (event.name === 'EventLatency' && event.ph === 'b') {
+      open.set(id, { begin: event, stages: new Map(), spans: new Map() });
+      continue;
+    }
+    const press = open.get(id);
+    if (!press) continue;
+    if (event.name !== 'EventLatency') {
+      if (event.ph === 'b') press.stages.set(event.name, event.ts);
+      const from = press.stages.get(event.name);
+      if (event.ph === 'e' && from !== undefined) press.spans.set(event.name, (event.ts - from) / 1000);
+      continue;
+    }
+    if (event.ph !== 'e') continue;
+    open.delete(id);
+    const { begin, spans } = press;
     if (begin.args?.event_latency?.event_type === 'KEY_PRESSED')
-      presses.push({ at: begin.ts, ms: (event.ts - begin.ts) / 1000, pid: begin.pid });
+      presses.push({
+        at: begin.ts,
+        ms: (event.ts - begin.ts) / 1000,
+        pid: begin.pid,
+        sendWait: spans.get('EndActivateToSubmitCompositorFrame') ?? 0,
+        drawWait: spans.get('ReceiveCompositorFrameToStartDraw') ?? 0,
+      });
   }
   return presses.sort((a, b) => a.at - b.at);
 }
