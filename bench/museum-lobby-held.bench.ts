@@ -5,8 +5,10 @@
  * frame after it (the first frame drawn with the press), against the plain page of boxes in a row
  * of bench/held-key.ts under the same key stream, and the CPU time the browser's GPU process (software
  * WebGL and the display compositor) spends on each of those frames. Three runs.
- * Then the same hold over a library on the old placeholder boxes' kinds, the kit's ring consoles
- * against a copy of the built window with them replaced by the boxes, three runs of each by turns.
+ * The plain page has the pointer where the click on the game-mode tab left the window's. Then the
+ * same hold over a library on the old placeholder boxes' kinds, the kit's ring consoles against a
+ * copy of the built window with them replaced by the boxes, three rounds of one each by turns, each
+ * ratio the median of the rounds'.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -18,8 +20,8 @@ import { chromiumPath } from '../test/support/browser';
 import type { CoreFixture } from '../test/support/core-fixture';
 import { runsRow, startLargeLibrary } from '../test/support/large-library';
 import { ZuntStandIn } from '../test/support/zunt-stand-in';
-import { holdKey, holdMs, plainRow } from './held-key';
-import { oldBoxFiles, oldBoxKinds } from './museum-stage-page';
+import { clickMiddle, holdKey, holdMs, onPlainPage, type Point, plainRow } from './held-key';
+import { type KitAndBoxes, oldBoxFiles, oldBoxKinds, pairedRow } from './museum-stage-page';
 import type { BenchRow } from './run';
 
 const count = 50_000;
@@ -103,15 +105,18 @@ async function held(page: Page): Promise<{ fps: number; keyMs: number; gpuMs: nu
   return { fps: (frames * 1000) / holdMs, keyMs: sorted[Math.floor(sorted.length / 2)] ?? 0, gpuMs };
 }
 
-/** Opens the game mode's museum lobby in the window at `url`, once its scene is made and the lobby takes keys. */
-async function openLobby(page: Page, url: string): Promise<Page> {
+/**
+ * Opens the game mode's museum lobby in the window at `url`, once its scene is made and the lobby takes
+ * keys; gives where the click on the game-mode tab left the pointer.
+ */
+async function openLobby(page: Page, url: string): Promise<Point> {
   await page.goto(url);
-  await page.locator('[data-nav-tab="gameMode"]').click();
+  const pointer = await clickMiddle(page, page.locator('[data-nav-tab="gameMode"]'));
   await page.locator('[data-museum-lobby][data-museum-at]').waitFor({ timeout: 120_000 });
   // The hall prepared behind the lobby has a stage view of its own.
   await page.locator('[data-stage-view]:not([data-stage-view=""])').first().waitFor({ timeout: 60_000 });
   await page.waitForFunction(`document.activeElement?.matches('[data-gm-main]') ?? false`);
-  return page;
+  return pointer;
 }
 
 /** Core's settings for the museum lobby with animations, the model service at `standIn`. */
@@ -146,7 +151,8 @@ async function heldLobby(
 ): Promise<{ fps: number; keyMs: number; machines: string }> {
   const context = await browser.newContext({ viewport, locale: 'zh-CN' });
   try {
-    const page = await openLobby(await context.newPage(), fixture.core.url);
+    const page = await context.newPage();
+    await openLobby(page, fixture.core.url);
     const machines = (await page.locator('[data-museum-lobby]').getAttribute('data-museum-count')) ?? '';
     return { ...(await held(page)), machines };
   } finally {
@@ -164,35 +170,36 @@ async function kitAgainstOldBoxes(browser: Browser, standIn: ZuntStandIn): Promi
     const boxes = await startLargeLibrary(count, oldBoxKinds, { uiDir: boxesUi });
     fixtures.push(boxes);
     for (const fixture of fixtures) await museumLobbyCore(fixture, standIn);
-    const kitRuns: { fps: number; keyMs: number }[] = [];
-    const boxesRuns: { fps: number; keyMs: number }[] = [];
+    const fps: KitAndBoxes[] = [];
+    const keys: KitAndBoxes[] = [];
     let machines = '';
     for (let run = 0; run < runs; run++) {
       const kitFirst = run % 2 === 0;
+      const round = new Map<CoreFixture, { fps: number; keyMs: number }>();
       for (const side of kitFirst ? [kit, boxes] : [boxes, kit]) {
         const result = await heldLobby(browser, side);
-        (side === kit ? kitRuns : boxesRuns).push(result);
+        round.set(side, result);
         if (side === kit) machines = result.machines;
       }
+      fps.push({ kit: round.get(kit)!.fps, boxes: round.get(boxes)!.fps });
+      keys.push({ kit: round.get(kit)!.keyMs, boxes: round.get(boxes)!.keyMs });
     }
     const peer =
       "the same hold, the ring's consoles the old placeholder boxes (bench/museum-old-boxes; carts the kit's)";
     const note = `at 1280 × 720, ${count} games on ${oldBoxKinds.join(', ')}, a ring of ${machines} machines, runs by turns`;
     return [
-      runsRow(
+      pairedRow(
         `museum lobby, the kit's models against the old boxes: Right held 3 s, animation frames a second`,
         'fps',
-        kitRuns.map((r) => r.fps),
-        boxesRuns.map((r) => r.fps),
+        fps,
         note,
         peer,
         'not below the old boxes',
       ),
-      runsRow(
+      pairedRow(
         `museum lobby, the kit's models against the old boxes: Right held 3 s, key to frame`,
         'ms',
-        kitRuns.map((r) => r.keyMs),
-        boxesRuns.map((r) => r.keyMs),
+        keys,
         `${note}; median of the presses, from the key event to the second animation frame after it`,
         peer,
         'not above the old boxes',
@@ -222,20 +229,18 @@ export default async function bench(): Promise<BenchRow[]> {
     for (let run = 0; run < runs; run++) {
       const context = await browser.newContext({ viewport, locale: 'zh-CN' });
       try {
-        const page = await openLobby(await context.newPage(), fixture.core.url);
+        const page = await context.newPage();
+        const pointer = await openLobby(page, fixture.core.url);
         machines = (await page.locator('[data-museum-lobby]').getAttribute('data-museum-count')) ?? '';
         const lobbyRun = await held(page);
         fps.push(lobbyRun.fps);
         keys.push(lobbyRun.keyMs);
         if (lobbyRun.gpuMs !== null) gpuMs.push(lobbyRun.gpuMs);
-        const plain = await context.newPage();
-        await plain.goto('about:blank');
-        await plain.evaluate(plainRow(160, 'ArrowRight'));
-        const reference = await held(plain);
+        // The plain page has the pointer where the click on the tab left the window's.
+        const reference = await onPlainPage(page, plainRow(160, 'ArrowRight'), held, pointer);
         plainFps.push(reference.fps);
         plainKeys.push(reference.keyMs);
         if (reference.gpuMs !== null) plainGpuMs.push(reference.gpuMs);
-        await plain.close();
       } finally {
         await context.close();
       }

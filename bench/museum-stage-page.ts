@@ -3,8 +3,10 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import type { Plugin } from 'vite';
 import { museumRingFolder } from '../src/shared/game-mode/museum-models';
+import { spread } from '../test/support/large-library';
 import { modelIO } from '../tools/museum-models/model-builder';
 import { ringModels } from '../tools/museum-models/museum-model-kit';
+import type { BenchRow } from './run';
 
 /** The kit's models as the lobby ring draws them (the lower-detail ones), by "<KIND>/<file>". */
 export async function benchModelFiles(): Promise<Map<string, Buffer>> {
@@ -87,4 +89,40 @@ async function opened(page: Page, gallery: { url(): string }): Promise<Page> {
   await page.goto(gallery.url());
   await page.waitForSelector('body[data-ready="1"]');
   return page;
+}
+
+/** The kit's figure and the old boxes' taken in the same round. */
+export interface KitAndBoxes {
+  readonly kit: number;
+  readonly boxes: number;
+}
+
+/**
+ * A row of the kit against the old boxes from rounds taken by turns: the round whose ratio is the
+ * median of the rounds' ratios, its own two figures as value and reference, so that a load that
+ * comes and goes between rounds falls on both figures of a ratio.
+ */
+export function pairedRow(
+  name: string,
+  unit: string,
+  pairs: readonly KitAndBoxes[],
+  note: string,
+  peer: string,
+  goal: string,
+): BenchRow {
+  const ratio = (pair: KitAndBoxes) => pair.kit / pair.boxes;
+  const sorted = [...pairs].sort((a, b) => ratio(a) - ratio(b));
+  const middle = sorted[Math.floor(sorted.length / 2)]!;
+  const list = pairs.map((pair) => `${pair.kit.toFixed(2)}/${pair.boxes.toFixed(2)}`).join(', ');
+  const kit = spread(pairs.map((pair) => pair.kit));
+  const boxes = spread(pairs.map((pair) => pair.boxes));
+  return {
+    name,
+    value: middle.kit,
+    unit,
+    reference: middle.boxes,
+    peer,
+    goal,
+    note: `${note}; the round of the median ratio of ${pairs.length} (kit/boxes ${list}); ratios min ${ratio(sorted[0]!).toFixed(2)}, max ${ratio(sorted[sorted.length - 1]!).toFixed(2)}; kit min ${kit.min.toFixed(2)}, max ${kit.max.toFixed(2)}; boxes min ${boxes.min.toFixed(2)}, max ${boxes.max.toFixed(2)}`,
+  };
 }

@@ -11,7 +11,8 @@
  * gallery's server as the app serves its models, in a second page without routes (routing would hold
  * its requests in the browser's interception and turn its HTTP cache off, as no window of the app has
  * it). The seven's loads are taken in turn with their fetches and with the kit's first drawing of the
- * same kinds (grey boxes), many times a run, and their frame is held against those boxes too.
+ * same kinds (grey boxes), many times a run, and their frame is held against those boxes too, each
+ * ratio against the boxes the median of the runs' (each run's two figures taken by turns).
  */
 import { chromium, type Page } from 'playwright-core';
 import { museumCatalogueCodes } from '../src/shared/game-mode/museum-catalogue';
@@ -23,6 +24,7 @@ import {
   benchModelFiles,
   oldBoxFiles,
   oldBoxKinds,
+  pairedRow,
   placeholderStagePage,
   servedModels,
   servedStagePage,
@@ -288,8 +290,14 @@ export default async function bench(): Promise<BenchRow[]> {
     for (let run = 0; run < runs; run++) {
       full.push(await machines(page, all));
       plainLoads.push(await fetched(page, all));
-      kept.push(await machines(page, seven));
-      boxFrames.push((await machines(page, boxes, 'served')).frameMs);
+      // The seven's scene and the boxes' take turns at going first.
+      if (run % 2 === 0) {
+        kept.push(await machines(page, seven));
+        boxFrames.push((await machines(page, boxes, 'served')).frameMs);
+      } else {
+        boxFrames.push((await machines(page, boxes, 'served')).frameMs);
+        kept.push(await machines(page, seven));
+      }
       served.push((await machines(servedPage, all, 'served')).loadMs);
       plainServed.push(await fetched(servedPage, all, 'served'));
       const [load, fetch] = await inTurn(page, [
@@ -338,11 +346,10 @@ export default async function bench(): Promise<BenchRow[]> {
       againstFetching(seven.length, keptLoads, plainKeptLoads),
       againstFetching(all.length, served, plainServed, true),
       againstFetching(seven.length, servedKept, plainServedKept, true),
-      runsRow(
+      pairedRow(
         `${seven.length} machines: load, files over HTTP, against the old placeholder boxes`,
         'ms',
-        servedKept,
-        servedBoxes,
+        servedKept.map((kit, i) => ({ kit, boxes: servedBoxes[i]! })),
         `the scene loading the kit's ${seven.length}; each run the median of ${rounds}, taken in turn with the boxes'`,
         `the same ${seven.length} kinds as the kit first drew them (grey boxes), loaded the same way in the same page`,
         '≤ 1×',
@@ -363,13 +370,13 @@ export default async function bench(): Promise<BenchRow[]> {
         'the same scene with 7 machines',
         '≤ 4×',
       ),
-      frameRow(
-        `${seven.length} machines`,
-        kept,
-        boxFrames,
+      pairedRow(
+        `${seven.length} machines: frame during a 520 ms turn, against the old placeholder boxes`,
+        'ms',
+        kept.map((f, i) => ({ kit: f.frameMs, boxes: boxFrames[i]! })),
+        'median drawing time of a frame; each run one scene of each, the first of them by turns',
         `the same ${seven.length} kinds as the kit first drew them (grey boxes), in the same page`,
         '≤ 1×',
-        'the old placeholder boxes',
       ),
       frameRow(
         `${all.length} machines`,

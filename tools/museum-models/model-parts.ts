@@ -51,12 +51,14 @@ export const onTop = (g: Geometry, x: number, z: number, y: number, angle = 0): 
 export const roundButton = (r: number, height: number, segments = Math.max(10, Math.min(20, Math.round(r * 2.5)))) =>
   raised(circle(r, segments), height, Math.min(height * 0.7, r * 0.6));
 
-/** A cross-shaped direction pad. */
+/** A cross-shaped direction pad with a dot in its middle 0.3 mm above the cross. */
 export const dpad = (span: number, height: number) => {
   const arm = span * 0.33;
+  const dot = circle(arm * 0.28, 12);
   return merge([
     raised(cross(span, arm, arm * 0.25), height, height * 0.35),
-    raised(circle(arm * 0.28, 12), height + 0.3, 0.3),
+    // Drawn coarsely, the dot sits on the cross's top, so that it is a decal there like any part as little proud.
+    drawingCoarsely() ? place(raised(dot, 0.3, 0.3), { at: [0, 0, height] }) : raised(dot, height + 0.3, 0.3),
   ]);
 };
 

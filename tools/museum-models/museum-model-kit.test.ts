@@ -17,8 +17,8 @@ import { museumCatalogueCodes, museumModels } from '../../src/shared/game-mode/m
 import { museumBuiltInKinds } from '../../src/shared/game-mode/museum-models';
 import { bundledModels } from './generate-museum-models';
 import { documentTriangles, ModelBuilder, matte, metal, modelIO, nodeNames, shortsFromVertices } from './model-builder';
-import { coarsely, extrude, place, roundedRect, triangles, type Vec3 } from './model-geometry';
-import { raised } from './model-parts';
+import { coarsely, cross, extrude, place, roundedRect, triangles, type Vec3 } from './model-geometry';
+import { dpad, raised } from './model-parts';
 import { allModelFiles, placeholderModels, ringModels } from './museum-model-kit';
 
 const io = modelIO();
@@ -89,6 +89,21 @@ const bundledNodes: readonly (readonly [string, readonly string[]])[] = [
   ['WIIU/case.glb', ['label']],
   ['DISC/disc.glb', ['disc', 'label']],
 ];
+
+test.each([
+  [true, 8],
+  [false, 58],
+])(
+  'a direction pad, coarsely %s, draws its middle dot in %i triangles, the dot 0.3 mm above the cross',
+  (coarse, count) => {
+    const draw = <T>(part: () => T) => (coarse ? coarsely(part) : part());
+    const pad = draw(() => dpad(25, 3.4));
+    const arm = 25 * 0.33;
+    const alone = draw(() => raised(cross(25, arm, arm * 0.25), 3.4, 3.4 * 0.35));
+    expect(triangles(pad) - triangles(alone)).toBe(count);
+    expect(Math.max(...pad.positions.filter((_, i) => i % 3 === 2))).toBeCloseTo(3.7, 9);
+  },
+);
 
 test.each([
   [0.25, true, 2],
