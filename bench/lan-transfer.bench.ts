@@ -1,10 +1,13 @@
 /**
  * LAN transfer uploads: a PUT of a 4 GiB file over loopback with curl against copying the same
- * file with `cp` on the same disk; the receiving process's peak resident memory while it arrives
- * and the rate of "receiving" events; then a throttled upload that lasts longer than 300 s, which
- * must still complete. The server runs in a process of its own with `npm start`'s node flags and
- * environment, as players run it: its collector's sizes change what a long upload costs, which the
- * process's CPU time during the PUT (all its threads, the collector's among them) shows.
+ * file with `cp` on the same disk, and against `dd` of it in 4 MiB blocks: cp copies in the kernel
+ * (copy_file_range, on one ext4 volume the same buffered write path as the server's writes), dd
+ * goes through user space as the server does, without the socket; the receiving process's peak
+ * resident memory while it arrives and the rate of "receiving" events; then a throttled upload
+ * that lasts longer than 300 s, which must still complete. The server runs in a process of its own
+ * with `npm start`'s node flags and environment, as players run it: its collector's sizes change
+ * what a long upload costs, which the process's CPU time during the PUT (all its threads, the
+ * collector's among them) shows.
  */
 import { type ChildProcess, execFile, fork } from 'node:child_process';
 import fs from 'node:fs';
@@ -80,8 +83,14 @@ export default async function bench(): Promise<BenchRow[]> {
     const cpu = (cpuTicks(pid) - cpuBefore) / ticksPerSecond;
     clearInterval(sampler);
     const receiving = kinds.slice(eventsBefore).filter((kind) => kind === 'receiving').length;
-    fs.rmSync(source);
     fs.rmSync(`${storage}/Download/big.bin`, { force: true });
+    // The plain write starts as the PUT did: after a copy of the file was written and removed.
+    await run('sync');
+    const plainStart = performance.now();
+    await run('dd', [`if=${source}`, `of=${root}/plain.bin`, 'bs=4M']);
+    const plainMs = performance.now() - plainStart;
+    fs.rmSync(`${root}/plain.bin`);
+    fs.rmSync(source);
 
     const slow = `${root}/slow.bin`;
     writeFile(slow, slowBytes);
@@ -108,6 +117,15 @@ export default async function bench(): Promise<BenchRow[]> {
         peer: 'cp of the same file on the same disk',
         goal: '≥ 0.8× (throughput)',
         note: `cp of the same file; status ${status}`,
+      },
+      {
+        name: 'PUT 4 GiB over loopback against a plain write of the file',
+        value: mibPerSecond(putMs),
+        unit: 'MiB/s',
+        reference: mibPerSecond(plainMs),
+        peer: 'dd of the same file in 4 MiB blocks on the same disk, after the PUT',
+        goal: 'none set',
+        note: "the file system's write rate of one file, the same path as the PUT's writes",
       },
       {
         name: 'peak resident memory during the PUT',

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomFillSync } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
@@ -50,4 +50,17 @@ test('a failed write rejects with its error, and a failing body with its own onc
   };
   await expect(writeChunksToFile(file, Readable.from(broken()), 0)).rejects.toThrow('connection reset');
   expect(fs.readFileSync(file, 'utf8')).toBe('0123456789');
+});
+
+test('with freeWritten each chunk that owns its whole memory is freed once written, and views of shared memory are left alone', async () => {
+  const file = uploadFile();
+  const owning = [65_536, 5_000_000, 17].map((size) => randomFillSync(Buffer.alloc(size)));
+  const view = randomBytes(200_000).subarray(1_000, 101_000);
+  const pooled = Buffer.from('from the pool');
+  const chunks = [owning[0]!, view, owning[1]!, pooled, owning[2]!];
+  const expected = Buffer.concat(chunks);
+  await writeChunksToFile(file, Readable.from(chunksOf(chunks)), 0, { freeWritten: true });
+  expect(fs.readFileSync(file).equals(expected)).toBe(true);
+  expect(owning.map((chunk) => chunk.buffer.byteLength)).toEqual([0, 0, 0]);
+  expect([view.equals(expected.subarray(65_536, 165_536)), pooled.toString()]).toEqual([true, 'from the pool']);
 });

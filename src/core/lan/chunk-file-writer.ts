@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import fsp, { type FileHandle } from 'node:fs/promises';
 import { finished, type Readable } from 'node:stream';
+import { MessageChannel, type MessagePort } from 'node:worker_threads';
 
 /** Bytes gathered from the chunks before they go out in one write. */
 const batchBytes = 4 * 1024 * 1024;
@@ -10,6 +11,30 @@ const batchBytes = 4 * 1024 * 1024;
  * only spin on it, and each write handed to the thread pool costs the event loop a dispatch.
  */
 const batchesHeld = 2;
+
+/** A port whose other end is closed: what is posted to it is dropped, transferred memory with it. */
+let dropPort: MessagePort | undefined;
+
+/**
+ * Frees now the memory of each of the written `buffers` that spans a whole ArrayBuffer (the HTTP
+ * parser makes one for each body chunk), by transferring it into a message that is dropped; views
+ * of part of a store are left alone. Left to the collector, that memory counts against the heap's
+ * limit until its next full collection, which a long upload then brings on every few tens of MiB.
+ */
+function release(buffers: readonly Buffer[]): void {
+  const whole = new Set<ArrayBuffer>();
+  for (const { buffer, byteOffset, length } of buffers)
+    if (buffer instanceof ArrayBuffer && byteOffset === 0 && length > 0 && length === buffer.byteLength)
+      whole.add(buffer);
+  if (whole.size === 0) return;
+  if (!dropPort) {
+    const { port1, port2 } = new MessageChannel();
+    port2.close();
+    port1.unref();
+    dropPort = port1;
+  }
+  dropPort.postMessage(null, [...whole]);
+}
 
 /** Writes all of `buffers` at `position`, going on after a short write. */
 async function writeAllAt(handle: FileHandle, buffers: readonly Buffer[], position: number): Promise<void> {
@@ -30,7 +55,8 @@ async function writeAllAt(handle: FileHandle, buffers: readonly Buffer[], positi
  * after the other while the next batch gathers: one write of each small chunk after the other keeps
  * the disk waiting on the event loop. The chunks are taken as 'data' events, with the source paused while the writes are
  * behind. `take` sees each chunk first; when it answers false that chunk and the rest stay unread
- * and the source is left paused, not destroyed.
+ * and the source is left paused, not destroyed. With `freeWritten` the chunks are the writer's (no
+ * one else keeps them): each is freed once written.
  * Resolves once every byte taken is written and the file closed; the first failed write rejects,
  * after the writes under way settled. A source that fails still has what it gave written before the
  * rejection.
@@ -39,7 +65,7 @@ export async function writeChunksToFile(
   file: string,
   source: Readable,
   start: number,
-  take: (chunk: Buffer) => boolean = () => true,
+  { take = () => true, freeWritten = false }: { take?: (chunk: Buffer) => boolean; freeWritten?: boolean } = {},
 ): Promise<void> {
   const handle = await fsp.open(file, start > 0 ? fs.constants.O_WRONLY | fs.constants.O_CREAT : 'w');
   const running = new Set<Promise<void>>();
@@ -67,6 +93,7 @@ export async function writeChunksToFile(
     const position = at;
     const write: Promise<void> = previous
       .then(() => (failed.any ? undefined : writeAllAt(handle, buffers, position)))
+      .finally(() => freeWritten && release(buffers))
       .catch((error: unknown) => {
         if (failed.any) return;
         failed.any = true;

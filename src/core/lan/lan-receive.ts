@@ -373,7 +373,7 @@ export class LanReceive {
     // size is checked only as it arrives.
     const room = free === null ? null : free - freeSpaceMargin;
     let over = 0;
-    await writeChunksToFile(part, request, offset, (chunk) => {
+    const take = (chunk: Buffer) => {
       if (room !== null && got - offset + chunk.length > room) {
         over = got - offset + chunk.length;
         return false;
@@ -385,7 +385,8 @@ export class LanReceive {
         this.host.emit({ kind: 'receiving', name, offset: got, size: expected });
       }
       return true;
-    });
+    };
+    await writeChunksToFile(part, request, offset, { take, freeWritten: true });
     if (over > 0) {
       // Only a file of announced size resumes, from where this request started.
       if (size === null || offset === 0) await fsp.rm(part, { force: true });
