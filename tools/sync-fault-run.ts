@@ -26,6 +26,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import zlib from 'node:zlib';
+import { davLocks, lockDiscoveryBody } from '../src/core/sync/webdav-listing';
 import { davPlace } from '../test/support/sync-handheld';
 import { startWebDav } from '../test/support/webdav-server';
 
@@ -65,6 +66,9 @@ function pickFault(): FaultKind {
   return 'truncated answer';
 }
 
+/** How long the handhelds' locks last unreleased, as they ask the server. */
+const lockSeconds = 120;
+
 const sha = (text: string | Buffer) => createHash('sha256').update(text).digest('hex');
 
 const server = await startWebDav('apache');
@@ -75,6 +79,8 @@ let injectedTotal = 0;
 let armed = true;
 /** Held requests forwarded after their handheld's connection had closed (it was killed), that change the store. */
 let lateLandings = 0;
+/** When such held LOCKs were granted (ms since the epoch): locks no process of that handheld knows of. */
+const lateLocks: number[] = [];
 /** When the last such request was answered by the server (ms since the epoch); 0 for none. */
 let lastLateLanding = 0;
 /** Requests in the proxy now, for the report of a hang. */
@@ -107,6 +113,7 @@ const proxy = http.createServer((req, res) => {
           if (late) {
             lateLandings++;
             lastLateLanding = Date.now();
+            if (req.method === 'LOCK' && answer.statusCode === 200) lateLocks.push(lastLateLanding);
             process.stderr.write(
               `  a killed handheld's held ${req.method} ${req.url} reached the server: ${answer.statusCode}\n`,
             );
@@ -168,6 +175,12 @@ class Handheld {
   private waiting: ((reply: Reply | null) => void) | null = null;
   /** The save as this handheld last showed it. */
   known: string | null = null;
+  /** What its last sync or choice answered. */
+  lastAnswer = '';
+  /** When its current process was started (ms since the epoch). */
+  startedAt = 0;
+  /** The device id its store names it by; the same in every process over its home. */
+  device = '';
 
   constructor(readonly name: string) {}
 
@@ -180,6 +193,7 @@ class Handheld {
   }
 
   async start(): Promise<void> {
+    this.startedAt = Date.now();
     const proc = spawn(
       process.execPath,
       ['--import', 'tsx', childFile, this.root, proxied, server.user, server.password],
@@ -284,6 +298,7 @@ const a = new Handheld('a');
 const b = new Handheld('b');
 await a.start();
 await b.start();
+for (const h of [a, b]) h.device = String((await h.send({ read: true }))?.device ?? '');
 
 /** Every save text a play wrote, by digest. */
 const versions = new Set<string>();
@@ -370,6 +385,45 @@ function indexHeadId(): number | null {
   }
 }
 
+/**
+ * The locks the server holds now on the store's index and item files, asked of the server itself:
+ * whose, on what, and whether a process of that handheld knows of it (one taken before its
+ * process was started, or by a killed handheld's held LOCK, is known to none).
+ */
+async function locksLeft(): Promise<{ text: string; seconds: number; known: boolean }[]> {
+  const items = path.join(storeDir, 'items');
+  const files = ['index.json'];
+  if (fs.existsSync(items)) {
+    for (const folder of fs.readdirSync(items).filter((name) => !name.startsWith('.')))
+      for (const file of fs.readdirSync(path.join(items, folder)))
+        if (file.endsWith('.json')) files.push(`items/${folder}/${file}`);
+  }
+  const authorization = `Basic ${Buffer.from(`${server.user}:${server.password}`).toString('base64')}`;
+  const left: { text: string; seconds: number; known: boolean }[] = [];
+  for (const file of files) {
+    const answer = await fetch(`${place}tavrine-sync/${file}`, {
+      method: 'PROPFIND',
+      headers: { authorization, depth: '0', 'content-type': 'application/xml' },
+      body: lockDiscoveryBody,
+    });
+    if (answer.status !== 207) continue;
+    for (const lock of davLocks(await answer.text())) {
+      const seconds = lock.seconds ?? lockSeconds;
+      const takenAt = Date.now() - (lockSeconds - seconds) * 1_000;
+      const h = [a, b].find((one) => one.device !== '' && lock.owner === `tavrine-device ${one.device}`);
+      // The server counts whole seconds.
+      const unknown =
+        h !== undefined && (takenAt < h.startedAt + 1_000 || lateLocks.some((at) => Math.abs(at - takenAt) < 2_000));
+      left.push({
+        text: `${file} by ${h?.name ?? lock.owner}, ${seconds} s left${unknown ? ', left by a killed process' : ''}`,
+        seconds,
+        known: !unknown,
+      });
+    }
+  }
+  return left;
+}
+
 const label = (text: string | null) => (text === null ? 'none' : text.slice(0, text.indexOf(' ', text.indexOf('#'))));
 
 /** ".part" files in a save tree: a write that never finished. */
@@ -414,6 +468,7 @@ async function syncOnce(h: Handheld, kill: boolean, check: boolean): Promise<voi
     return;
   }
   const text = String(reply.result);
+  h.lastAnswer = text;
   follow(h, reply.save);
   shownTexts.set(text.replace(/\d\d:\d\d/g, 'HH:MM'), (shownTexts.get(text.replace(/\d\d:\d\d/g, 'HH:MM')) ?? 0) + 1);
   if (check && synced(text) && head !== h.known) {
@@ -437,6 +492,7 @@ async function syncOnce(h: Handheld, kill: boolean, check: boolean): Promise<voi
     const chose = await h.send({ choose: random() < 0.5 ? 'cloud' : 'local' });
     scanStore();
     if (!chose) return;
+    h.lastAnswer += `, then chose: ${String(chose.chose)}`;
     if (chose.chose !== true) counts.choicesFailed++;
     follow(h, chose.save);
   }
@@ -459,6 +515,12 @@ process.once('uncaughtException', (error) => {
 
 const started = Date.now();
 let same = false;
+/** Each sync of the settling rounds: who, what it answered, and what each side held after. */
+const settling: string[] = [];
+/** How the sides differ at the end; empty when they do not. */
+let differing = '';
+/** Locks of killed handhelds that the settling rounds waited out. */
+const outlasted: string[] = [];
 try {
   while (injectedTotal < wanted) {
     const both = random() < 0.15;
@@ -479,11 +541,39 @@ try {
 
   // Faults off: both handhelds settle, any open question answered either way.
   armed = false;
-  for (let round = 0; round < 6; round++) {
-    for (const h of [a, b]) await syncOnce(h, false, true);
+  for (let round = 0; ; round++) {
+    if (round % 6 === 0 && round > 0) {
+      if (a.known === b.known && a.known === scanStore()) break;
+      // A lock a killed handheld left lasts its time: its handheld releases it only when it next locks that file,
+      // and the other one is told busy until then. The sides settle once more when every such lock has ended.
+      const left = await locksLeft();
+      settling.push(`locks held: ${left.map((lock) => lock.text).join('; ') || 'none'}`);
+      if (left.length === 0 || left.some((lock) => lock.known) || round >= 18) break;
+      outlasted.push(...left.map((lock) => lock.text));
+      await new Promise((resolve) => setTimeout(resolve, (Math.max(...left.map((lock) => lock.seconds)) + 1) * 1_000));
+    }
+    for (const h of [a, b]) {
+      await syncOnce(h, false, true);
+      const head = scanStore();
+      settling.push(
+        `${round + 1} ${h.name}: "${h.lastAnswer}"; a ${label(a.known)}, b ${label(b.known)}, item file ${label(head)}, index ${label(published)}`,
+      );
+    }
   }
   const head = scanStore();
   same = a.known === b.known && a.known === head;
+  if (!same) {
+    // A run a handheld's process began on its own (a timer after a busy answer) may have changed its save since.
+    const now = await Promise.all([a, b].map(async (h) => (await h.send({ read: true }))?.save));
+    differing = [
+      ...[a, b].map(
+        (h, at) =>
+          `${h.name} showed ${label(h.known)}${now[at] === h.known ? '' : ` and holds ${label(typeof now[at] === 'string' ? now[at] : null)}`}`,
+      ),
+      `item file ${label(head)}`,
+      `index ${label(published)}`,
+    ].join(', ');
+  }
   counts.halfWritten += partFiles(a.saveTree) + partFiles(b.saveTree);
   const strayServerFiles = fs
     .readdirSync(storeDir, { recursive: true, encoding: 'utf8' })
@@ -502,7 +592,9 @@ const lines = [
   `"Synced" while the item file held a newer version its writer had not yet put in the index: ${counts.syncedBeforePublished}`,
   `"Synced" in a run that a killed handheld's held request reached the server during: ${counts.syncedBesideLate}`,
   `runs that met a fault: ${counts.runsWithFault}: shown as errors ${counts.faultRunsShownAsError}, synced whole anyway ${counts.faultRunsSynced}, asking the player ${counts.faultRunsAsking}`,
-  `both handhelds and the store identical at the end: ${same}`,
+  `settling waited out locks killed handhelds left: ${outlasted.length}${outlasted.length > 0 ? ` (${outlasted.join('; ')})` : ''}`,
+  `both handhelds and the store identical at the end: ${same}${same ? '' : ` (${differing})`}`,
+  ...(same ? [] : ['settling rounds:', ...settling.map((line) => `  ${line}`)]),
   `texts shown: ${[...shownTexts]
     .sort((x, y) => y[1] - x[1])
     .map(([text, n]) => `${n}× ${text}`)
