@@ -156,7 +156,7 @@ export default async function bench(): Promise<BenchRow[]> {
         name: 'throttled upload longer than 300 s',
         value: slowSeconds,
         peer: 'none: it must end, however slow',
-        goal: 'completes (status 201)',
+        goal: 'completes (status 200)',
         unit: 's',
         note: `status ${slowStatus}, then ${JSON.stringify(landed)}`,
       },
