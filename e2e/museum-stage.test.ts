@@ -109,6 +109,8 @@ test('a console drawn again in a new scene, after its first scene is disposed, c
         width: 0.6,
       }),
     ).toBe(true);
+    // Frames the empty scene drew before the model came are taken away, so the next one has the model.
+    await stageInvoke(page, 'stats', { min: 1 });
     await page.evaluate(`window.tavrineStage.canvas(${scene.texture})`);
     await expect.poll(() => stageInvoke(page, 'stats', { min: 1 }), { timeout: 60_000 }).not.toBeNull();
     made.push(await page.evaluate<number>('window.programsMade'));
