@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import type http from 'node:http';
-import path from 'node:path';
 import { afterAll, beforeAll, expect, onTestFinished, test } from 'vitest';
 import englishTable from '../../../assets/l10n/en.json';
 import { changedOnBoth, davPlace, type SyncHandheld, syncHandheld } from '../../../test/support/sync-handheld';
@@ -263,49 +262,6 @@ test("an upload whose base the other handheld's save overtook after the listing 
     expect(await b.sync.cloudSync.run(true)).toBe(tr('有 1 个游戏两台的存档不一样，要选用哪份'));
     expect(overtake).toBeNull();
     expect(b.read(b.save('GBA/Zelda.srm'))).toBe('B1');
-  });
-});
-
-test("a save whose item file another handheld replaced between its read and its lock is refused by the tag it read and compared with that handheld's save", async () => {
-  let itemRead: (() => void) | null = null;
-  let overtake: (() => Promise<void>) | null = null;
-  const refused: number[] = [];
-  const hooks: ProxyHooks = {
-    before: async (req) => {
-      if (overtake && req.method === 'LOCK' && /\/save\.json$/.test(req.url ?? '')) {
-        const run = overtake;
-        overtake = null;
-        // The item file was read beside this lock, before it reached the server.
-        await new Promise<void>((resolve) => (itemRead = resolve));
-        await run();
-      }
-      return undefined;
-    },
-    answered: (req, status) => {
-      if (req.method === 'GET' && req.url?.endsWith('/save.json') && status === 200) itemRead?.();
-      if (req.method === 'PUT' && req.url?.endsWith('/save.json') && status === 412) refused.push(status);
-    },
-  };
-  await pair(hooks, async (a, b, place) => {
-    a.write(a.save('GBA/Zelda.srm'), 'A0');
-    expect(await a.sync.cloudSync.run(true)).toBe(tr('同步好了：传了 1 项'));
-    await b.sync.cloudSync.run(true);
-    expect(b.read(b.save('GBA/Zelda.srm'))).toBe('A0');
-    // Written long ago: its tag changes with any later write, so the read before the lock stands.
-    const item = path.join(server.root, decodeURIComponent(new URL(await itemFile(b, place)).pathname));
-    const hourAgo = new Date(Date.now() - 3_600_000);
-    fs.utimesSync(item, hourAgo, hourAgo);
-    b.write(b.save('GBA/Zelda.srm'), 'B1');
-    a.write(a.save('GBA/Zelda.srm'), 'A1');
-    overtake = async () => {
-      expect(await a.sync.cloudSync.run(true)).toBe(tr('同步好了：传了 1 项'));
-    };
-    expect(await b.sync.cloudSync.run(true)).toBe(tr('有 1 个游戏两台的存档不一样，要选用哪份'));
-    expect(overtake).toBeNull();
-    expect(refused).toEqual([412]);
-    expect(b.read(b.save('GBA/Zelda.srm'))).toBe('B1');
-    const versions = JSON.parse(fs.readFileSync(item, 'utf8')).versions as { device_id: string }[];
-    expect(versions).toHaveLength(2);
   });
 });
 

@@ -149,24 +149,6 @@ interface Held {
   readonly token: string;
   /** The lock made the file (empty) where none was. */
   readonly created: boolean;
-  /** Another lock was met before this one was granted. */
-  readonly waited: boolean;
-}
-
-/** How far a file's modification time must lie before the server's clock for its tag to change with any later write. */
-const settledMs = 2_000;
-
-/**
- * Whether a tag read changes with any later write of the file: a strong tag of a file last
- * changed well before the server's clock read it (a tag made of a coarse modification time and
- * the size stays the same for a write of the same size within that time).
- */
-function lasting(response: HttpResponse): boolean {
-  const { etag, date } = response.headers;
-  const modified = response.headers['last-modified'];
-  if (etag === undefined || etag.startsWith('W/') || date === undefined || modified === undefined) return false;
-  const age = Date.parse(date) - Date.parse(modified);
-  return Number.isFinite(age) && age >= settledMs;
 }
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -196,22 +178,6 @@ function gate(): { readonly opened: Promise<void>; open(): void; shut(error: unk
   });
   opened.catch(() => undefined);
   return { opened, open, shut };
-}
-
-interface LockOptions {
-  /** Called at the first refusal, when another writer holds the file. */
-  readonly onWait?: () => void;
-  /** Once refused, the lock is asked for again only after this settles well. */
-  readonly waitAfter?: Promise<unknown>;
-}
-
-interface AheadOptions extends LockOptions {
-  /**
-   * The file is read while its lock is asked for; that read stands for the one under the lock
-   * when the lock was granted at once on the file as it was and the read's tag changes with any
-   * later write (the write names it, so one that came between is refused).
-   */
-  readonly readEarly?: boolean;
 }
 
 /**
@@ -253,8 +219,6 @@ export class WebDavFiles implements Disposable {
   private readonly folderHttp: HttpClient;
   /** Aborted on dispose: releases under way end there, and none is sent after. */
   private readonly closing = new AbortController();
-  /** When this object last stored a guarded write of each file, by path (a monotonic time in ms). */
-  private readonly writtenAt = new Map<string, number>();
   /** The texts of the files read last and their JSON, by path, oldest first. */
   private readonly lastParsed = new Map<string, { readonly text: string; readonly json: unknown }>();
 
@@ -375,13 +339,8 @@ export class WebDavFiles implements Disposable {
   }
 
   async readFile(path: string): Promise<Read> {
-    return (await this.readAnswered(path)).read;
-  }
-
-  /** A file's read, and whether its tag changes with any later write (`lasting`). */
-  private async readAnswered(path: string): Promise<{ readonly read: Read; readonly lasting: boolean }> {
     const response = await this.send('GET', path);
-    if (response.status === 404) return { read: { json: null, exists: false, etag: undefined }, lasting: false };
+    if (response.status === 404) return { json: null, exists: false, etag: undefined };
     this.check(response);
     let json: unknown = null;
     try {
@@ -390,10 +349,7 @@ export class WebDavFiles implements Disposable {
       // Text that is not JSON reads as no content.
       json = null;
     }
-    return {
-      read: { json: isJsonObject(json) ? json : null, exists: true, etag: response.headers.etag },
-      lasting: lasting(response),
-    };
+    return { json: isJsonObject(json) ? json : null, exists: true, etag: response.headers.etag };
   }
 
   /**
@@ -447,13 +403,12 @@ export class WebDavFiles implements Disposable {
    * to end (writers hold one for a moment): the wait ends there. Null when the server keeps no
    * locks; throws `SaveBusy` when another writer held it.
    */
-  private async lock(path: string, options: LockOptions = {}): Promise<Held | null> {
+  private async lock(path: string): Promise<Held | null> {
     const url = this.base + path;
     const owner = this.names.owner ?? '';
     await releasedHere(url);
     countLocking(url, 1);
     let taken = false;
-    let waited = false;
     try {
       let first: ReadonlySet<string> | null = null;
       for (let attempt = 0; attempt < lockTries; attempt++) {
@@ -463,16 +418,6 @@ export class WebDavFiles implements Disposable {
           body: Buffer.from(lockBody(owner), 'utf8'),
         });
         if (response.status === 423) {
-          if (!waited) options.onWait?.();
-          waited = true;
-          if (options.waitAfter) {
-            // Asked again from the start, as a lock asked for only now.
-            const after = options.waitAfter;
-            options = {};
-            await after;
-            attempt = -1;
-            continue;
-          }
           if (first === null) {
             const locks = await this.locksOn(path);
             // Another lock of this process may be under way: only one of none is left behind.
@@ -499,7 +444,7 @@ export class WebDavFiles implements Disposable {
         const token = response.headers['lock-token']?.trim();
         if (response.status < 200 || response.status > 299 || !token) return null;
         taken = true;
-        return { token: token.startsWith('<') ? token : `<${token}>`, created: response.status === 201, waited };
+        return { token: token.startsWith('<') ? token : `<${token}>`, created: response.status === 201 };
       }
       throw new SaveBusy(waitFor(await this.locksOn(path)));
     } finally {
@@ -589,19 +534,10 @@ export class WebDavFiles implements Disposable {
    * Takes the lock of a file, once `after` has settled well, and reads it under that lock, without
    * waiting; `guarded` of the file with it as `ahead` starts from there.
    */
-  lockAhead(path: string, after: Promise<unknown> = Promise.resolve(), options: AheadOptions = {}): Ahead {
-    const locked = after.then(() => this.lock(path, options));
-    // Read while the lock is asked for; its write names the tag it read, which any write since has changed.
-    // The tag of a file this object wrote lately may stay the same through another write: it is read under the lock alone.
-    const written = this.writtenAt.get(path);
-    const lately = written !== undefined && performance.now() - written < settledMs;
-    const early = options.readEarly && !lately ? after.then(() => this.readAnswered(path)) : null;
-    early?.catch(() => undefined);
+  lockAhead(path: string, after: Promise<unknown> = Promise.resolve()): Ahead {
+    const locked = after.then(() => this.lock(path));
     const taken = locked.then(async (held) => {
       try {
-        const read = await early?.catch(() => null);
-        if (held && !held.waited && !held.created && read?.read.exists && read.lasting)
-          return { held, read: read.read };
         return { held, read: await this.readFile(path) };
       } catch (error) {
         if (held) await this.unlock(path, held, false);
@@ -629,14 +565,7 @@ export class WebDavFiles implements Disposable {
     if (!ahead || ahead.used) return;
     ahead.used = true;
     const taken = await ahead.taken.catch(() => null);
-    if (!taken?.held) return;
-    // The next lock of the file here waits for it, as for a release nobody waits for.
-    const url = this.base + ahead.path;
-    const release = this.unlock(ahead.path, taken.held, false).finally(() => {
-      if (releasing.get(url) === release) releasing.delete(url);
-    });
-    releasing.set(url, release);
-    await release;
+    if (taken?.held) await this.unlock(ahead.path, taken.held, false);
   }
 
   /**
@@ -656,8 +585,7 @@ export class WebDavFiles implements Disposable {
    * `ahead`. It is locked only while this one is held, so every writer takes the two in the same
    * order; it is released unused when the change or its write fails or `then` does not take it.
    * `ahead`, the lock and read of this file taken so, stands in for the first try's own, and
-   * `nextAhead`, the next file's taken beside `ahead`'s lock (asked for again only once that one
-   * was granted at first ask, and released when it was refused), for that try's lock of the next
+   * `nextAhead`, the next file's taken once `ahead`'s lock was, for that try's lock of the next
    * file; released unused otherwise, before this file is locked again.
    *
    * With the next file locked, `then` begins while this file's write is sent: it gets `stored`,
@@ -740,12 +668,6 @@ export class WebDavFiles implements Disposable {
           if (response.status === 412 || response.status === 423) {
             await this.stopEarly(begun, new NotStored());
             continue;
-          }
-          this.writtenAt.delete(path);
-          this.writtenAt.set(path, performance.now());
-          for (const [old, at] of this.writtenAt) {
-            if (performance.now() - at < settledMs) break;
-            this.writtenAt.delete(old);
           }
           // Under a lock no other writer can have replaced it.
           if (!held && holds && !(await holds(await this.readFile(path)))) continue;

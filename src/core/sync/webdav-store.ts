@@ -105,18 +105,6 @@ export interface WebDavStoreDeps {
   readonly clock: Pick<Clock, 'now'>;
 }
 
-/** How long the index, locked beside a small save's item file, is held while that file's lock is not yet answered. */
-const indexHeldAheadMs = 500;
-
-/** Settles well once the file is locked by a lock granted at first ask; a failure nobody waits for is no news. */
-function heldAtOnce(ahead: Ahead): Promise<void> {
-  const held = ahead.locked.then((lock) => {
-    if (!lock || lock.waited) throw new Error('the item file is not locked');
-  });
-  held.catch(() => undefined);
-  return held;
-}
-
 /**
  * The save store as plain files on the player's WebDAV server, below "tavrine-sync/": the index
  * "index.json", one item file per game and kind under "items/" and the chunks under "chunks/".
@@ -481,21 +469,17 @@ export class WebDavStore implements SyncStore, Disposable {
     if (size > sliceBytes || this.preparedItems.has(path)) return async () => undefined;
     const index = this._readIndex(true);
     index.catch(() => undefined);
-    let indexAhead: Ahead | null = null;
-    // Another writer holds the item file: the index is not held while its lock is waited for.
-    const onWait = () => void this.files.dropAhead(indexAhead);
-    const ahead = this.files.lockAhead(path, made, { readEarly: true, onWait });
-    // Asked for beside the item file's lock; once refused, asked again only once the item file is held, so that
-    // no writer waits for the item file while holding the index.
-    indexAhead =
-      size <= earlyIndexBytes ? this.files.lockAhead('index.json', made, { waitAfter: heldAtOnce(ahead) }) : null;
-    // An item file's lock that is long unanswered (a stalled request) keeps no other writer from the index meanwhile.
-    const stalled = setTimeout(onWait, indexHeldAheadMs);
-    stalled.unref();
-    ahead.locked.then(
-      () => clearTimeout(stalled),
-      () => clearTimeout(stalled),
-    );
+    const ahead = this.files.lockAhead(path, made);
+    // Locked only once the item file is, so the order stays item, then index.
+    const indexAhead =
+      size <= earlyIndexBytes
+        ? this.files.lockAhead(
+            'index.json',
+            ahead.locked.then((held) => {
+              if (!held) throw new Error('the item file is not locked');
+            }),
+          )
+        : null;
     const ready = { ahead, indexAhead, index };
     this.preparedItems.set(path, ready);
     return async () => {
