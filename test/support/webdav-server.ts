@@ -14,6 +14,12 @@ export interface WebDavServer {
   readonly root: string;
   /** Requests logged as "METHOD path status"; empty for servers that keep no access log. */
   accessLog(): string[];
+  /**
+   * Has Apache close its idle kept-alive connections at once, as its keep-alive time-out does (a
+   * graceful restart), and returns once each connection to it has met that close, without letting
+   * the caller's event loop run: the caller's next request on a kept connection meets a closed one.
+   */
+  closeIdle(): void;
   stop(): Promise<void>;
 }
 
@@ -107,6 +113,20 @@ const modules = [
   ['dav_fs_module', 'mod_dav_fs.so'],
 ] as const;
 
+/** How many connections to `port` on 127.0.0.1 are in each TCP state (Linux's socket table), by their state's code. */
+function statesTo(port: number): Map<string, number> {
+  const remote = `0100007F:${port.toString(16).toUpperCase().padStart(4, '0')}`;
+  const states = new Map<string, number>();
+  for (const line of fs.readFileSync('/proc/net/tcp', 'utf8').split('\n').slice(1)) {
+    const fields = line.trim().split(/\s+/);
+    if (fields[2] === remote) states.set(fields[3]!, (states.get(fields[3]!) ?? 0) + 1);
+  }
+  return states;
+}
+
+/** Longest that `closeIdle` waits for the server's close, so that a server that never closes fails the caller. */
+const closeIdleMs = 30_000;
+
 function apacheConfig(dir: string, www: string, port: number): string {
   const asRoot = process.getuid?.() === 0;
   return [
@@ -198,6 +218,17 @@ export async function startWebDav(kind: WebDavKind): Promise<WebDavServer> {
       accessLog() {
         const file = path.join(dir, 'access.log');
         return fs.existsSync(file) ? fs.readFileSync(file, 'utf8').split('\n').filter(Boolean) : [];
+      },
+      closeIdle() {
+        if (kind !== 'apache') throw new Error('only Apache closes idle connections on request');
+        child.kill('SIGUSR1');
+        const started = Date.now();
+        // Blocking on purpose: ESTABLISHED is 01, CLOSE_WAIT (the close arrived, not yet read) 08.
+        for (;;) {
+          const states = statesTo(port);
+          if ((states.get('08') ?? 0) > 0 && !states.has('01')) return;
+          if (Date.now() - started > closeIdleMs) throw new Error('the server kept its idle connections open');
+        }
       },
       async stop() {
         if (child.exitCode === null) child.kill('SIGTERM');

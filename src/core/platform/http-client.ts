@@ -51,6 +51,11 @@ export interface HttpRequestOptions {
   readonly maxBytes?: number;
   /** Looks at the address before it is asked, and at each redirect's; a text refuses it and says why. */
   readonly hopCheck?: HopCheck;
+  /**
+   * Whether the request goes again on a fresh connection when a kept-alive one turns out closed
+   * before any answer; by its method when not given (those that may be repeated).
+   */
+  readonly repeatable?: boolean;
 }
 
 /** Refuses an address by saying why (null lets it through). */
@@ -78,6 +83,7 @@ export interface HttpRequest {
   readonly sink?: BodySink;
   readonly maxBytes?: number;
   readonly hopCheck?: HopCheck;
+  readonly repeatable?: boolean;
 }
 
 export interface HttpResponse {
@@ -343,6 +349,7 @@ export class HttpClient implements Disposable {
       sink: options.sink,
       maxBytes: options.maxBytes,
       hopCheck: options.hopCheck,
+      repeatable: options.repeatable,
     };
   }
 
@@ -399,7 +406,8 @@ export class HttpClient implements Disposable {
 
   /**
    * One exchange, sent again on a fresh connection when a kept-alive connection turns out to
-   * have been closed by the server before it answered (only for methods that may be repeated).
+   * have been closed by the server before it answered (only for methods that may be repeated, or
+   * a request marked so).
    */
   private async exchange(request: HttpRequest, redirects: boolean): Promise<HttpResponse> {
     for (let attempt = 1; ; attempt++) {
@@ -407,7 +415,8 @@ export class HttpClient implements Disposable {
         return await this.transport(request, redirects);
       } catch (error) {
         if (!(error instanceof StaleConnection)) throw error;
-        if (!repeatableMethods.has(request.method) || attempt >= staleConnectionAttempts) throw error.failure;
+        const repeatable = request.repeatable ?? repeatableMethods.has(request.method);
+        if (!repeatable || attempt >= staleConnectionAttempts) throw error.failure;
       }
     }
   }

@@ -1,7 +1,11 @@
+import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { startWebDav, type WebDavServer } from '../../../test/support/webdav-server';
 import { WebDavFiles } from './webdav-files';
+import { basicAuthorization } from './webdav-store';
 
 let server: http.Server;
 let base: string;
@@ -27,5 +31,38 @@ test('a redirected listing names the address it points to', async () => {
     await expect(files.list('')).rejects.toThrow(`WebDAV 地址搬到了 ${moved}，把地址改成它`);
   } finally {
     files.dispose();
+  }
+});
+
+test.each([
+  ['LOCK of a guarded write', 'LOCK'],
+  ['UNLOCK of a lock taken ahead', 'UNLOCK'],
+  ['MKCOL of a folder', 'MKCOL'],
+])('the %s goes again on a fresh connection when Apache has closed the kept one', async (_, method) => {
+  const apache: WebDavServer = await startWebDav('apache');
+  const files = new WebDavFiles(apache.url, basicAuthorization(apache.user, apache.password), {
+    owner: 'tavrine-device a',
+  });
+  try {
+    await files.writeJson('a.json', { n: 1 });
+    const ahead = method === 'UNLOCK' ? files.lockAhead('a.json') : null;
+    await ahead?.taken;
+    apache.closeIdle();
+    if (method === 'LOCK') {
+      await files.guarded('a.json', async () => ({ write: { n: 2 }, result: null }));
+      expect(fs.readFileSync(path.join(apache.root, 'a.json'), 'utf8')).toBe('{"n":2}');
+    } else if (method === 'UNLOCK') {
+      await files.dropAhead(ahead);
+    } else {
+      await files.makeFolder('saves/');
+      expect(fs.statSync(path.join(apache.root, 'saves')).isDirectory()).toBe(true);
+    }
+    // The close met the request before Apache read it: it reached Apache once, on the fresh connection.
+    expect(apache.accessLog().filter((line) => line.startsWith(`${method} `))).toEqual([
+      expect.stringMatching(/ 20[014]$/),
+    ]);
+  } finally {
+    files.dispose();
+    await apache.stop();
   }
 });

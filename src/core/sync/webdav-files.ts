@@ -73,6 +73,16 @@ export function movedAddress(response: HttpResponse, address: string): string | 
   return address.endsWith('/') || !moved.href.endsWith('/') ? moved.href : moved.href.slice(0, -1);
 }
 
+/**
+ * Methods sent again, beside those the client repeats, when a kept-alive connection turns out
+ * closed before any answer (a server closes an idle one while a request is on its way). A server
+ * that closed it so never read the request. One that did and gave no answer leaves what a second
+ * one meets and this store already takes for its own: a LOCK finds the file locked under this
+ * device's owner, which `lock` releases and takes again; a second UNLOCK finds the lock gone, as
+ * it is; a second MKCOL finds the folder there, which `makeFolder` takes for made.
+ */
+const resentMethods = new Set(['LOCK', 'UNLOCK', 'MKCOL']);
+
 const davTrailing = (address: string) => (address.endsWith('/') ? address : `${address}/`);
 
 /** A JSON file as read for a guarded change. */
@@ -268,6 +278,7 @@ export class WebDavFiles implements Disposable {
       headers: options.headers,
       body: options.body,
       signal: options.signal,
+      repeatable: resentMethods.has(method) || undefined,
       validateStatus: () => true,
       parseBody: (text) => text,
     });
