@@ -3,6 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { interpose } from '../../../test/support/webdav-proxy';
 import { startWebDav, type WebDavServer } from '../../../test/support/webdav-server';
 import { WebDavFiles } from './webdav-files';
 import { basicAuthorization } from './webdav-store';
@@ -63,6 +64,36 @@ test.each([
     ]);
   } finally {
     files.dispose();
+    await apache.stop();
+  }
+});
+
+test('a LOCK the server took whose answer a closed connection lost goes again, and the lock it meets is released and taken anew', async () => {
+  const apache = await startWebDav('apache');
+  let lost = 0;
+  const proxy = await interpose(apache, { lose: (req) => req.method === 'LOCK' && lost++ === 0 });
+  const files = new WebDavFiles(proxy.url(apache.url), basicAuthorization(apache.user, apache.password), {
+    owner: 'tavrine-device a',
+  });
+  try {
+    await files.writeJson('a.json', { n: 1 });
+    await files.guarded('a.json', async () => ({ write: { n: 2 }, result: null }));
+    expect(fs.readFileSync(path.join(apache.root, 'a.json'), 'utf8')).toBe('{"n":2}');
+    // The last release goes after the write's answer, without being waited for.
+    await expect
+      .poll(() => apache.accessLog().filter((line) => /^(LOCK|UNLOCK|PUT) /.test(line)))
+      .toEqual([
+        'PUT /a.json 201',
+        'LOCK /a.json 200',
+        'LOCK /a.json 423',
+        'UNLOCK /a.json 204',
+        'LOCK /a.json 200',
+        'PUT /a.json 204',
+        'UNLOCK /a.json 204',
+      ]);
+  } finally {
+    files.dispose();
+    await proxy.close();
     await apache.stop();
   }
 });
