@@ -11,9 +11,10 @@
  * of boxes of the tile's size in a row whose focus moves one box a key and whose row is eased by a
  * transform over 150 ms, under the same key stream and with the pointer at the same place (where
  * the click on the game-mode tab left it); once right after the new size (the page still redrawing
- * it), once more when the page has settled. Three runs.
+ * it), once more when the page has settled; and once more, traced for raster alone: the thread time the
+ * renderer's raster workers spent a key, against the plain page's. Three runs.
  */
-import { chromium, type Page } from 'playwright-core';
+import { type Browser, chromium, type Page } from 'playwright-core';
 import { hubItemKey } from '../src/shared/game-mode/gm-hub-items';
 import { GmPrefs } from '../src/shared/game-mode/gm-prefs';
 import type { GmShelf } from '../src/shared/game-mode/gm-shelves';
@@ -22,8 +23,18 @@ import { HubNav } from '../src/shared/game-mode/hub-nav';
 import { RomEntry } from '../src/shared/library/rom-entry';
 import { chromiumPath } from '../test/support/browser';
 import { runsRow, startLargeLibrary } from '../test/support/large-library';
-import { clickMiddle, framesLater, type HeldKeys, heldFrames, plainHeld } from './held-key';
+import {
+  clickMiddle,
+  framesLater,
+  type HeldKeys,
+  heldFrames,
+  holdKey,
+  onPlainPage,
+  plainHeld,
+  plainRow,
+} from './held-key';
 import { openMachineShelf, settled } from './hub-window';
+import { keyPressLatencies, latencyCategory, type TraceEvent, traceEvents } from './main-thread-trace';
 import type { BenchRow } from './run';
 import { timeMs } from './time-ms';
 
@@ -114,6 +125,35 @@ async function frameGaps(page: Page, ms: number, drive: () => Promise<void>): Pr
   return page.evaluate<number[]>('(() => { window.benchOn = false; return window.benchGaps; })()');
 }
 
+/** The renderer's raster tasks in a trace (ms of thread time) over the keys that showed a frame, and those keys. */
+function rasterPerKey(events: readonly TraceEvent[]): { ms: number; keys: number } {
+  const presses = keyPressLatencies(events);
+  const pid = presses[0]?.pid;
+  const workers = new Set(
+    events
+      .filter(
+        (event) =>
+          event.name === 'thread_name' &&
+          /^(ThreadPoolForegroundWorker|CompositorTileWorker)/.test(event.args?.name ?? ''),
+      )
+      .map((event) => `${event.pid}:${event.tid}`),
+  );
+  let us = 0;
+  for (const event of events)
+    if (
+      event.name === 'RasterTask' &&
+      event.ph === 'X' &&
+      event.pid === pid &&
+      workers.has(`${event.pid}:${event.tid}`)
+    )
+      us += event.tdur ?? event.dur ?? 0;
+  return { ms: presses.length > 0 ? us / 1000 / presses.length : 0, keys: presses.length };
+}
+
+/** Right held on `page`, traced for its raster work. */
+const heldRaster = async (browser: Browser, page: Page) =>
+  rasterPerKey(await traceEvents(browser, page, () => holdKey(page, 'ArrowRight'), [latencyCategory, 'cc']));
+
 const share = (gaps: readonly number[], at: number) =>
   [...gaps].sort((a, b) => a - b)[Math.floor(gaps.length * at)] ?? 0;
 
@@ -173,6 +213,9 @@ export default async function bench(): Promise<BenchRow[]> {
     const calmLong: number[] = [];
     const calmKey: number[] = [];
     const plainKey: number[] = [];
+    const raster: number[] = [];
+    const plainRaster: number[] = [];
+    const rasterKeys: string[] = [];
     for (let run = 0; run < runs; run++) {
       const context = await browser.newContext({ viewport, locale: 'zh-CN' });
       try {
@@ -204,6 +247,17 @@ export default async function bench(): Promise<BenchRow[]> {
         plainLong.push(reference.late);
         plainKey.push(reference.keyMs);
         plainHolds.push(reference);
+        await settled(page);
+        const rastered = await heldRaster(browser, page);
+        const plainRastered = await onPlainPage(
+          page,
+          plainRow(Math.round(tile), 'ArrowRight'),
+          (plain) => heldRaster(browser, plain),
+          pointer,
+        );
+        raster.push(rastered.ms);
+        plainRaster.push(plainRastered.ms);
+        rasterKeys.push(`${rastered.keys}/${plainRastered.keys}`);
         await page.setViewportSize(viewport);
         await page.locator('[data-gm-theme="hub"][data-hub-size="960x540"]').waitFor();
         const letters = 26;
@@ -306,6 +360,15 @@ export default async function bench(): Promise<BenchRow[]> {
         `as above, held again once the page drew 30 frames in a row at the display rate; ${framesLater(calmHolds)}`,
         'a plain page of boxes in a row, the focus moved a box a key, eased over 150 ms',
         '≤ 2×',
+      ),
+      runsRow(
+        `${count} games: Right held 3 s once settled, raster thread time a key`,
+        'ms',
+        raster,
+        plainRaster,
+        `as above, held once more and traced for raster: the renderer's raster tasks over the keys that showed a frame (page/plain page ${rasterKeys.join(', ')})`,
+        'a plain page of boxes in a row, the focus moved a box a key, eased over 150 ms',
+        'none set',
       ),
     );
   } finally {
