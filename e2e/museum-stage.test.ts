@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { getBounds, NodeIO } from '@gltf-transform/core';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { PerspectiveCamera, Vector3 } from 'three';
 import { expect, test } from 'vitest';
 import { useCoreGalleryPages } from '../test/support/core-gallery-pages';
@@ -10,6 +11,9 @@ import { makeTempDir } from '../test/support/file-tree';
 import { type StageBox, stageInvoke } from '../test/support/museum-stage-page';
 
 const pages = useCoreGalleryPages('dev/museum-stage-gallery.html');
+
+/** A camera on the middle of the floor, 3 m away, without sway. */
+const frontCamera = { height: 0.2, distance: 3, target: 0.2, fov: 16, sway: 0, above: 0, below: 0 };
 
 const gbFile = path.resolve(import.meta.dirname, '../assets/public/assets/museum/sealed/GB/console.glb');
 
@@ -23,7 +27,7 @@ test('a loaded console answers the bounds of its file at the load width, project
   });
   expect(scene).not.toBeNull();
   const id = scene!.id;
-  const camera = { id, height: 0.2, distance: 3, target: 0.2, fov: 16, sway: 0, above: 0, below: 0 };
+  const camera = { ...frontCamera, id };
   await stageInvoke(page, 'camera', camera);
   expect(
     await stageInvoke(page, 'load', {
@@ -120,14 +124,23 @@ test('a console drawn again in a new scene, after its first scene is disposed, c
   expect(made[1]).toBe(made[0]);
 });
 
-test('stats wait for 240 frames; a capture gives a PNG that pngcheck accepts', async () => {
+/** A gallery page at 800 × 480 and a scene on it of `width` × `height`, without a reflection. */
+async function sceneOnPage(
+  width: number,
+  height: number,
+): Promise<{ page: Page; scene: { id: number; texture: number } }> {
   const page = await pages.open({ viewport: { width: 800, height: 480 } });
   const scene = await stageInvoke<{ id: number; texture: number }>(page, 'create', {
-    width: 320,
-    height: 200,
+    width,
+    height,
     appear: false,
     mirror: false,
   });
+  return { page, scene };
+}
+
+test('stats wait for 240 frames; a capture gives a PNG that pngcheck accepts', async () => {
+  const { page, scene } = await sceneOnPage(320, 200);
   expect(await stageInvoke(page, 'stats', { min: 240 })).toBeNull();
   await stageInvoke(page, 'load', {
     id: scene.id,
@@ -148,6 +161,36 @@ test('stats wait for 240 frames; a capture gives a PNG that pngcheck accepts', a
   fs.writeFileSync(file, Buffer.from(await page.evaluate<string>('window.tavrineStage.png()'), 'base64'));
   expect(execFileSync('pngcheck', [file], { encoding: 'utf8' })).toContain('OK');
   fs.rmSync(dir, { recursive: true, force: true });
+});
+
+/** How many pixels of a captured PNG are part-covered: neither clear nor opaque, as only a multisampled edge draws them. */
+async function partCovered(page: Page): Promise<number> {
+  const png = Buffer.from(await page.evaluate<string>('window.tavrineStage.png()'), 'base64');
+  const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  let count = 0;
+  for (let at = info.channels - 1; at < data.length; at += info.channels) if (data[at]! > 0 && data[at]! < 255) count++;
+  return count;
+}
+
+test('a still picture is drawn multisampled; with a key held it is drawn at the moving resolution without', async () => {
+  const { page, scene } = await sceneOnPage(400, 240);
+  const id = scene.id;
+  await stageInvoke(page, 'camera', { ...frontCamera, id });
+  await stageInvoke(page, 'load', {
+    id,
+    slot: 0,
+    asset: 'assets/museum/sealed/GB/ring/console.glb',
+    file: null,
+    width: 0.6,
+  });
+  await page.evaluate(`window.tavrineStage.canvas(${scene.texture})`);
+  expect(await stageInvoke(page, 'capture', { id, path: 'GB' })).toBe(true);
+  expect(await partCovered(page)).toBeGreaterThan(20);
+  // Held, the picture is drawn at 0.35 of 400 × 240; captured at that size, each pixel is one drawn.
+  await page.keyboard.down('ArrowRight');
+  expect(await stageInvoke(page, 'capture', { id, path: 'GB', width: 140, height: 84 })).toBe(true);
+  await page.keyboard.up('ArrowRight');
+  expect(await partCovered(page)).toBe(0);
 });
 
 test.each(['light', 'dark'] as const)(

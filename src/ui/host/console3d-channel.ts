@@ -38,6 +38,7 @@ import {
   Vector2,
   Vector3,
   WebGLRenderer,
+  WebGLRenderTarget,
 } from 'three';
 import { GLTFLoader } from 'three/examples/jsm/loaders/GLTFLoader.js';
 import { stageFloor, stageMirrorDepth, stageMirrorSpan } from '../../shared/game-mode/museum/stage-model';
@@ -139,11 +140,14 @@ const resolutions = [0.6, 0.8, 1] as const;
 /**
  * The share drawn while a key moves the scene; after the release it is kept while the scene goes on
  * changing, until it has been still for `settledMs`, and for at most `movingAfterMs`. Software WebGL
- * pays for every multisampled pixel, and the page waits for it as each frame is shown.
+ * pays for every multisampled pixel, and the page waits for it as each frame is shown. A moving
+ * picture is drawn straight onto the canvas, without multisampling; a still one is drawn with
+ * `stillSamples` into buffers of the canvas's size and resolved onto the canvas.
  */
 const movingResolution = 0.35;
 const settledMs = 50;
 const movingAfterMs = 1000;
+const stillSamples = 4;
 /** While moving, spare reflection rows kept (in picture heights) so that the drawing buffer is not resized each frame. */
 const movingSpareRows = 0.08;
 /** Host calls that change no picture: they leave a still scene in place undrawn. */
@@ -224,6 +228,20 @@ export function console3dHost(options: Console3dOptions = {}): Console3dHost {
   });
   const mirrorScene = new Scene().add(new Mesh(new PlaneGeometry(2, 2), mirror));
   const mirrorCamera = new OrthographicCamera();
+  /**
+   * The target a still picture is drawn into: multisampled buffers of the canvas's size when it
+   * last drew one, written as the canvas is (the same programs, which encode the output colour
+   * space into 8-bit channels, as three does for a target of this kind).
+   */
+  const stillTarget = new WebGLRenderTarget(1, 1);
+  stillTarget.texture.colorSpace = SRGBColorSpace;
+  (stillTarget as { isXRRenderTarget?: boolean }).isXRRenderTarget = true;
+  let stillBuffers: {
+    width: number;
+    height: number;
+    buffers: WebGLRenderbuffer[];
+    framebuffer: WebGLFramebuffer;
+  } | null = null;
   /** The scene whose view shows the renderer's canvas in place of its own, if any. */
   let inPlace: StageScene | null = null;
   /**
@@ -260,9 +278,9 @@ export function console3dHost(options: Console3dOptions = {}): Console3dHost {
     try {
       const canvas = document.createElement('canvas');
       // The renderer takes this context as it is, so it is asked with the renderer's attributes.
-      const context = canvas.getContext('webgl2', { antialias: true, alpha: true, preserveDrawingBuffer: false });
+      const context = canvas.getContext('webgl2', { antialias: false, alpha: true, preserveDrawingBuffer: false });
       if (!context) throw new Error('no WebGL2');
-      renderer = new WebGLRenderer({ canvas, context, antialias: true, alpha: true, preserveDrawingBuffer: false });
+      renderer = new WebGLRenderer({ canvas, context, antialias: false, alpha: true, preserveDrawingBuffer: false });
       renderer.outputColorSpace = SRGBColorSpace;
       renderer.shadowMap.enabled = false;
       if (typeof window !== 'undefined') {
@@ -434,8 +452,22 @@ export function console3dHost(options: Console3dOptions = {}): Console3dHost {
       if (canvas.dataset.pictureRows !== String(h)) canvas.dataset.pictureRows = String(h);
     }
     gl.setClearColor(0x000000, 0);
-    gl.setViewport(0, rows - h, w, h);
-    gl.render(s.scene, s.camera);
+    if (low) {
+      gl.setViewport(0, rows - h, w, h);
+      gl.render(s.scene, s.camera);
+    } else {
+      const { framebuffer } = stillBuffersOf(gl, canvas.width, canvas.height);
+      stillTarget.viewport.set(0, rows - h, w, h);
+      gl.setRenderTarget(stillTarget);
+      gl.render(s.scene, s.camera);
+      gl.setRenderTarget(null);
+      // Resolved onto the whole canvas: the picture and the cleared rows around it.
+      const context = gl.getContext() as WebGL2RenderingContext;
+      gl.state.bindFramebuffer(context.READ_FRAMEBUFFER, framebuffer);
+      const { width, height } = canvas;
+      context.blitFramebuffer(0, 0, width, height, 0, 0, width, height, context.COLOR_BUFFER_BIT, context.NEAREST);
+      gl.state.bindFramebuffer(context.READ_FRAMEBUFFER, null);
+    }
     if (s.mirror) {
       if (s.picture?.image.width !== w || s.picture.image.height !== h) {
         s.picture?.dispose();
@@ -450,6 +482,35 @@ export function console3dHost(options: Console3dOptions = {}): Console3dHost {
       gl.render(mirrorScene, mirrorCamera);
       gl.autoClear = true;
     }
+  };
+
+  /** The still target's buffers at `width` × `height`, made anew when the size changed. */
+  const stillBuffersOf = (gl: WebGLRenderer, width: number, height: number) => {
+    if (stillBuffers?.width === width && stillBuffers.height === height) return stillBuffers;
+    const context = gl.getContext() as WebGL2RenderingContext;
+    if (stillBuffers) {
+      context.deleteFramebuffer(stillBuffers.framebuffer);
+      for (const buffer of stillBuffers.buffers) context.deleteRenderbuffer(buffer);
+    }
+    const framebuffer = context.createFramebuffer();
+    gl.state.bindFramebuffer(context.FRAMEBUFFER, framebuffer);
+    const buffers = [
+      [context.RGBA8, context.COLOR_ATTACHMENT0],
+      [context.DEPTH_COMPONENT24, context.DEPTH_ATTACHMENT],
+    ].map(([format, attachment]) => {
+      const buffer = context.createRenderbuffer();
+      context.bindRenderbuffer(context.RENDERBUFFER, buffer);
+      context.renderbufferStorageMultisample(context.RENDERBUFFER, stillSamples, format!, width, height);
+      context.framebufferRenderbuffer(context.FRAMEBUFFER, attachment!, context.RENDERBUFFER, buffer);
+      return buffer;
+    });
+    context.bindRenderbuffer(context.RENDERBUFFER, null);
+    gl.state.bindFramebuffer(context.FRAMEBUFFER, null);
+    (
+      gl as unknown as { setRenderTargetFramebuffer(target: WebGLRenderTarget, buffer: WebGLFramebuffer): void }
+    ).setRenderTargetFramebuffer(stillTarget, framebuffer);
+    stillBuffers = { width, height, buffers, framebuffer };
+    return stillBuffers;
   };
 
   /** Whether `s` draws at the moving resolution: a key is down, or it has gone on changing since the release. */
