@@ -165,22 +165,27 @@ function place(element: HTMLElement, transform: string, opacity?: string, layer?
   if (layer !== undefined && last.layer !== layer) element.style.willChange = last.layer = layer;
 }
 
-/** Places the category boxes under `root` at the animated category value `v`. */
+/** Places the category boxes (children of `root`) at the animated category value `v`. */
 export function placeRippleCats(root: Element, m: RippleMeasures, v: number): void {
-  for (const box of root.querySelectorAll<HTMLElement>('[data-ripple-cat-index]')) {
-    const d = Number(box.dataset.rippleCatIndex) - v;
-    place(box, `translateX(${catLeft(m, d)}px)`, String(rippleCatOpacity(d, box.dataset.selected !== undefined)));
+  // Every eased frame: the boxes are the root's children, and an indexed walk with plain attribute
+  // reads costs far less than a selector query over the whole theme and `dataset`.
+  const children = root.children as HTMLCollectionOf<HTMLElement>;
+  for (let i = 0; i < children.length; i++) {
+    const box = children[i]!;
+    const at = box.getAttribute('data-ripple-cat-index');
+    if (at === null) continue;
+    const d = Number(at) - v;
+    place(box, `translateX(${catLeft(m, d)}px)`, String(rippleCatOpacity(d, box.hasAttribute('data-selected'))));
   }
 }
 
 /**
- * A row `a` rows from the animated selection, laid out at its resting size (the selected one's or
- * the others') and moved, sized and faded from there by transforms and opacity alone, so that the
- * frames of an eased move need no layout.
+ * A row `a` rows from the animated selection, laid out at its resting size `rest` (`rowRest`) and
+ * moved, sized and faded from there by transforms and opacity alone, so that the frames of an eased
+ * move need no layout.
  */
-function rowMotion(m: RippleMeasures, a: number, selected: boolean) {
+function rowMotion(m: RippleMeasures, a: number, rest: number) {
   const shown = rippleRowPlace(a, m.k, m.crossY);
-  const rest = rowRest(m, selected);
   const scale = shown.size / rest;
   return {
     opacity: shown.opacity,
@@ -217,16 +222,26 @@ export function rippleRowRoom(m: RippleMeasures, a: number, pill: RipplePillBox 
 }
 
 /**
- * Places the rows under `root` at the animated row value `v`. Between places each row is a layer of
- * its own, so that the frames of a move only move layers instead of painting the screen's top layer
- * again; at rest the rows are painted in place, as sharp as a still view draws them.
+ * Places the rows (children of `root`) at the animated row value `v`. Between places each row is a
+ * layer of its own, so that the frames of a move only move layers instead of painting the screen's
+ * top layer again; at rest the rows are painted in place, as sharp as a still view draws them.
  */
 export function placeRippleRows(root: Element, m: RippleMeasures, v: number): void {
   const layer = m.layers && !Number.isInteger(v) ? 'transform, opacity' : '';
-  for (const row of root.querySelectorAll<HTMLElement>('[data-ripple-row]')) {
-    const motion = rowMotion(m, Number(row.dataset.rippleRow) - v, row.dataset.selected !== undefined);
+  const rest = rowRest(m, false);
+  const selectedRest = rowRest(m, true);
+  // Every eased frame: the rows are the root's children (as in `placeRippleCats`).
+  const children = root.children as HTMLCollectionOf<HTMLElement>;
+  for (let i = 0; i < children.length; i++) {
+    const row = children[i]!;
+    const at = row.getAttribute('data-ripple-row');
+    if (at === null) continue;
+    const motion = rowMotion(m, Number(at) - v, row.hasAttribute('data-selected') ? selectedRest : rest);
     place(row, motion.row, String(motion.opacity), layer);
-    const [hit, picture, label] = row.children as HTMLCollectionOf<HTMLElement>;
+    const parts = row.children as HTMLCollectionOf<HTMLElement>;
+    const hit = parts[0];
+    const picture = parts[1];
+    const label = parts[2];
     if (hit) place(hit, motion.hit);
     if (picture) place(picture, motion.picture);
     if (label) place(label, motion.label);
