@@ -449,8 +449,14 @@ test('a game the focus reaches by quick moves is asked for its resume point once
   await page.keyboard.press('ArrowLeft');
   await page.locator('[data-hub-item="0"][data-focused]').waitFor();
   expect(await picture()).toBe(first);
-  await page.clock.runFor(100);
-  await expect.poll(picture).not.toBe(first);
+  // The new session's play records can reach the page after this rest, and a record coming within
+  // the rest of the last ask is asked for after a rest of its own: each look lets the clock run one.
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(100);
+      return picture();
+    })
+    .not.toBe(first);
   await expect.poll(width).toBe(200);
 });
 
