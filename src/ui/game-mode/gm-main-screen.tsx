@@ -274,7 +274,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   const { inputKind } = useGmStatusSources();
   const touch = useObservable(inputKind) === 'touch';
   const [, rebuild] = useState(0);
-  // The selection lives outside React state: in the clear and ripple themes a move re-renders only what shows it (the stage subscribes).
+  // The selection lives outside React state: a theme's own move re-renders only what shows it (the clear stage subscribes).
   const [selectionNow] = useState(() => new Observable<GmSelection | null>(null));
   const setSelection = (next: GmSelection | null) => selectionNow.set(next);
   const [jumped, setJumped] = useState<{ letter: string; count: number } | null>(null);
@@ -388,8 +388,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   const playingNow = useObservable(launcher.playing);
   const roles = useGmScreenRoles(core, second.present(), playingNow !== null);
   // Re-rendered on each move only where more than the theme itself (and the clear theme's stage) shows the selection.
-  const selectionShown =
-    theme === 'museum' || roles.main !== 'browse' || second.present() || anyPanelOpen(panels, menuOpen);
+  const selectionShown = roles.main !== 'browse' || second.present() || anyPanelOpen(panels, menuOpen);
   useObservable(selectionNow, (now) => (selectionShown ? now : null));
   const selection = selectionNow.value;
   const sheetShare = useGmSheetShare(core, roles.dual, sheetRef, panels.sheetGame !== null);
