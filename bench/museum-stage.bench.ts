@@ -2,7 +2,7 @@
  * The museum's 3D stage in Debian's chromium (SwiftShader WebGL): loading all 53 placeholder
  * machines into one scene (load time, JS heap, frame cost during a 520 ms camera turn) against the
  * lobby's `keepAround` 3 (seven machines) in the same run; 13 small scenes on the shared renderer
- * against one scene's frame cost times 13; and an 85-frame track against 85 separate batches. The
+ * against one scene's frame cost times 13, and their loads of the same cartridge against one load times 13; and an 85-frame track against 85 separate batches. The
  * 53-machine frame is also measured against the plain WebGL page of 53 boxes in the same run, the
  * 13 scenes' frame against a plain WebGL page of 13 boxes over as many pixels, the track's build
  * against JSON-encoding its own message alone and its message against the bare numbers it carries,
@@ -146,15 +146,21 @@ async function inTurn(page: Page, works: readonly Work[]): Promise<number[]> {
   })()`);
 }
 
-/** The median frame cost of `scenes` small scenes drawn together, each with a cartridge. */
-async function smallScenes(page: Page, scenes: number): Promise<number> {
-  return page.evaluate<number>(`(async () => {
+/**
+ * `scenes` small scenes drawn together, each with the same cartridge, as a hall's row shows them: the
+ * median frame cost, and the ms their loads took, one after another.
+ */
+async function smallScenes(page: Page, scenes: number): Promise<{ frameMs: number; loadMs: number }> {
+  return page.evaluate<{ frameMs: number; loadMs: number }>(`(async () => {
     const stage = window.tavrineStage;
     const ids = [];
+    let loadMs = 0;
     for (let n = 0; n < ${scenes}; n++) {
       const { id, texture } = await stage.invoke('create', { width: 160, height: 200, appear: false, mirror: false });
       stage.canvas(texture);
+      const start = performance.now();
       await stage.invoke('load', { id, slot: 0, asset: 'assets/museum/sealed/GBA/cart.glb', file: null, width: 0.3 });
+      loadMs += performance.now() - start;
       ids.push(id);
     }
     await stage.invoke('stats', { min: 1 });
@@ -166,7 +172,7 @@ async function smallScenes(page: Page, scenes: number): Promise<number> {
     });
     const stats = await stage.invoke('stats', { min: 1 });
     for (const id of ids) await stage.invoke('dispose', { id });
-    return stats.gpuP50 * ${scenes};
+    return { frameMs: stats.gpuP50 * ${scenes}, loadMs };
   })()`);
 }
 
@@ -276,6 +282,8 @@ export default async function bench(): Promise<BenchRow[]> {
     const kept: SceneFigures[] = [];
     const many: number[] = [];
     const one: number[] = [];
+    const manyLoads: number[] = [];
+    const oneLoads: number[] = [];
     const plainFrames: number[] = [];
     const plainSmall: number[] = [];
     const plainLoads: number[] = [];
@@ -314,8 +322,12 @@ export default async function bench(): Promise<BenchRow[]> {
       servedKept.push(loadServed!);
       plainServedKept.push(fetchServed!);
       servedBoxes.push(loadBoxes!);
-      many.push(await smallScenes(page, 13));
-      one.push((await smallScenes(page, 1)) * 13);
+      const thirteen = await smallScenes(page, 13);
+      const single = await smallScenes(page, 1);
+      many.push(thirteen.frameMs);
+      one.push(single.frameMs * 13);
+      manyLoads.push(thirteen.loadMs);
+      oneLoads.push(single.loadMs * 13);
       const plain = await plainGlPage(browser, all.length, 800, 480);
       plainFrames.push(await plainGlFrameMs(plain, 31));
       await plain.close();
@@ -386,6 +398,15 @@ export default async function bench(): Promise<BenchRow[]> {
         '≤ 4×',
         'a plain WebGL page',
         ', its canvas shown in place',
+      ),
+      runsRow(
+        '13 small scenes: their cartridges loaded one after another',
+        'ms',
+        manyLoads,
+        oneLoads,
+        'the same bundled cartridge in each, as the stands of a hall show it',
+        "one scene's load of it times 13",
+        '≤ 1×',
       ),
       runsRow(
         '13 small scenes: frame cost',

@@ -124,6 +124,57 @@ test('a console drawn again in a new scene, after its first scene is disposed, c
   expect(made[1]).toBe(made[0]);
 });
 
+test('scenes showing one bundled model at once fetch it once, and its buffers go with the last of them', async () => {
+  const page = await pages.open({ viewport: { width: 800, height: 480 } });
+  await page.evaluate(`(() => {
+    window.cartFetches = 0;
+    const fetched = window.fetch;
+    window.fetch = (url, init) => {
+      if (String(url).endsWith('/sealed/GB/cart.glb')) window.cartFetches++;
+      return fetched(url, init);
+    };
+    const proto = WebGL2RenderingContext.prototype;
+    const remove = proto.deleteBuffer;
+    window.buffersDeleted = 0;
+    proto.deleteBuffer = function (buffer) { window.buffersDeleted++; return remove.call(this, buffer); };
+  })()`);
+  const shown = async (count: number) => {
+    const scenes = await Promise.all(
+      Array.from({ length: count }, () =>
+        stageInvoke<{ id: number; texture: number }>(page, 'create', {
+          width: 160,
+          height: 200,
+          appear: false,
+          mirror: false,
+        }),
+      ),
+    );
+    const loaded = await Promise.all(
+      scenes.map(async ({ id }) => {
+        await stageInvoke(page, 'camera', { ...frontCamera, id });
+        return stageInvoke(page, 'load', { id, slot: 0, asset: 'assets/museum/sealed/GB/cart.glb', width: 0.3 });
+      }),
+    );
+    expect(loaded).toEqual(scenes.map(() => true));
+    // Drawn, so that the model's buffers are made.
+    await stageInvoke(page, 'stats', { min: 1 });
+    for (const { texture } of scenes) await page.evaluate(`window.tavrineStage.canvas(${texture})`);
+    await expect.poll(() => stageInvoke(page, 'stats', { min: 1 }), { timeout: 60_000 }).not.toBeNull();
+    return scenes;
+  };
+  const deleted = () => page.evaluate<number>('window.buffersDeleted');
+  const [first, second, last] = await shown(3);
+  expect(await page.evaluate('window.cartFetches')).toBe(1);
+  const before = await deleted();
+  for (const { id } of [first!, second!]) await stageInvoke(page, 'dispose', { id });
+  expect(await deleted()).toBe(before);
+  await stageInvoke(page, 'dispose', { id: last!.id });
+  await expect.poll(deleted, { timeout: 60_000 }).toBeGreaterThan(before);
+  // Released, it is fetched again by the next scene that shows it.
+  await shown(1);
+  expect(await page.evaluate('window.cartFetches')).toBe(2);
+});
+
 /** A gallery page at 800 × 480 and a scene on it of `width` × `height`, without a reflection. */
 async function sceneOnPage(
   width: number,

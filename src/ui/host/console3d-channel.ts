@@ -21,7 +21,7 @@ import {
   Euler,
   FramebufferTexture,
   Group,
-  type Material,
+  Material,
   Mesh,
   MeshStandardMaterial,
   type Object3D,
@@ -65,6 +65,21 @@ interface Slot {
   readonly rest: Map<Object3D, Rest>;
   /** The nodes shown by "only", or none for all. */
   only: ReadonlySet<string> | null;
+  /** The bundled model this slot's copy is of: its geometry and materials are the model's, released with it. */
+  readonly bundled: BundledModel | null;
+}
+
+/**
+ * A bundled model file parsed once for every scene that shows it: scenes get copies sharing its
+ * geometry and materials, which it releases when the last copy is unloaded.
+ */
+interface BundledModel {
+  readonly address: string;
+  readonly root: Promise<Group>;
+  /** The slots holding a copy, and the loads still waiting for one. */
+  users: number;
+  /** The parsed model's own geometry and materials, once parsed. */
+  owned: Set<object> | null;
 }
 
 interface StageScene {
@@ -211,6 +226,7 @@ export function console3dHost(options: Console3dOptions = {}): Console3dHost {
   const loader = new GLTFLoader();
   // The bundled models' materials, shared across parts, models and scenes: their programs stay compiled.
   const materials = new SharedMaterials();
+  const bundled = new Map<string, BundledModel>();
   const times = new FrameTimes();
   let renderer: WebGLRenderer | null | undefined;
   const mirror = new ShaderMaterial({
@@ -730,20 +746,32 @@ export function console3dHost(options: Console3dOptions = {}): Console3dHost {
           ? fileAddress(args.file)
           : null;
     if (slotNo < 0 || address === null) return false;
-    const bytes = await fetchBytes(address);
     // The museum's own files are read by the lean reader; any other file goes to the full loader. The
-    // bundled ones, a set of known size, share their materials.
+    // bundled ones, a set of known size, share their materials and are parsed once for all scenes.
     const shared = typeof args.asset === 'string' ? materials : undefined;
     const parse = async (data: ArrayBuffer): Promise<Group> =>
       leanGlb(data, shared) ?? (await loader.parseAsync(data, '')).scene;
-    const root = await boundedModelParse(bytes, parse).catch((error: unknown) => {
+    const refused = (error: unknown): never => {
       if (error instanceof ModelRefusedError && scenes.get(s.id) === s) {
         s.notice = error.message;
         wake();
       }
       throw error;
-    });
-    if (scenes.get(s.id) !== s) return false;
+    };
+    const model = shared ? bundledModel(address, parse) : null;
+    let root: Group;
+    try {
+      root = model
+        ? (await model.root.catch(refused)).clone()
+        : await boundedModelParse(await fetchBytes(address), parse).catch(refused);
+    } catch (error) {
+      if (model) release(model);
+      throw error;
+    }
+    if (scenes.get(s.id) !== s) {
+      if (model) release(model);
+      return false;
+    }
     s.notice = null;
     unload(s, slotNo);
     const bounds = modelBounds(root);
@@ -759,23 +787,74 @@ export function console3dHost(options: Console3dOptions = {}): Console3dHost {
       const name = object.userData.name as string | undefined;
       if (name !== undefined && !nodes.has(name)) nodes.set(name, object);
     });
-    s.slots.set(slotNo, { placed, sized, nodes, rest: new Map(), only: null });
+    s.slots.set(slotNo, { placed, sized, nodes, rest: new Map(), only: null, bundled: model });
     s.scene.add(placed);
     return true;
+  };
+
+  /** The bundled model at `address`, fetched and parsed on its first use; counts one more user. */
+  const bundledModel = (address: string, parse: (data: ArrayBuffer) => Promise<Group>): BundledModel => {
+    let model = bundled.get(address);
+    if (!model) {
+      const made: BundledModel = {
+        address,
+        root: fetchBytes(address)
+          .then((bytes) => boundedModelParse(bytes, parse))
+          .then((root) => {
+            const owned = new Set<object>();
+            root.traverse((object) => {
+              if (!(object instanceof Mesh)) return;
+              owned.add(object.geometry);
+              for (const material of [object.material].flat() as Material[]) owned.add(material);
+            });
+            made.owned = owned;
+            return root;
+          }),
+        users: 0,
+        owned: null,
+      };
+      // A file that failed is fetched again by the next load.
+      made.root.catch(() => {
+        if (bundled.get(address) === made) bundled.delete(address);
+      });
+      bundled.set(address, made);
+      model = made;
+    }
+    model.users += 1;
+    return model;
+  };
+
+  /**
+   * One user less of `model`. Without users it frees its geometry and own materials after the calls
+   * already queued, so that a scene made anew in place of one disposed (a view resized) takes it over.
+   */
+  const release = (model: BundledModel) => {
+    model.users -= 1;
+    if (model.users > 0) return;
+    setTimeout(() => {
+      if (model.users > 0 || bundled.get(model.address) !== model) return;
+      bundled.delete(model.address);
+      for (const owned of model.owned ?? []) {
+        if (owned instanceof Material && materials.holds(owned)) continue;
+        (owned as { dispose(): void }).dispose();
+      }
+    });
   };
 
   const unload = (s: StageScene, slotNo: number) => {
     const slot = s.slots.get(slotNo);
     if (!slot) return;
     s.scene.remove(slot.placed);
+    const owned = slot.bundled?.owned;
     slot.placed.traverse((object) => {
       if (object instanceof Mesh) {
-        object.geometry.dispose();
+        if (!owned?.has(object.geometry)) object.geometry.dispose();
         for (const material of [object.material].flat() as Material[])
-          if (!materials.holds(material)) material.dispose();
+          if (!materials.holds(material) && !owned?.has(material)) material.dispose();
       }
     });
     s.slots.delete(slotNo);
+    if (slot.bundled) release(slot.bundled);
   };
 
   const label = async (s: StageScene, args: Args): Promise<boolean> => {
