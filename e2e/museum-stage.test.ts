@@ -133,22 +133,10 @@ test('scenes showing one bundled model at once fetch it once, and its buffers go
       if (String(url).endsWith('/sealed/GB/cart.glb')) window.cartFetches++;
       return fetched(url, init);
     };
-    const proto = WebGL2RenderingContext.prototype;
-    const remove = proto.deleteBuffer;
-    window.buffersDeleted = 0;
-    proto.deleteBuffer = function (buffer) { window.buffersDeleted++; return remove.call(this, buffer); };
   })()`);
+  await countCalls(page, 'deleteBuffer', 'buffersDeleted');
   const shown = async (count: number) => {
-    const scenes = await Promise.all(
-      Array.from({ length: count }, () =>
-        stageInvoke<{ id: number; texture: number }>(page, 'create', {
-          width: 160,
-          height: 200,
-          appear: false,
-          mirror: false,
-        }),
-      ),
-    );
+    const scenes = await Promise.all(Array.from({ length: count }, () => stageScene(page, 160, 200)));
     const loaded = await Promise.all(
       scenes.map(async ({ id }) => {
         await stageInvoke(page, 'camera', { ...frontCamera, id });
@@ -156,10 +144,10 @@ test('scenes showing one bundled model at once fetch it once, and its buffers go
       }),
     );
     expect(loaded).toEqual(scenes.map(() => true));
-    // Drawn, so that the model's buffers are made.
-    await stageInvoke(page, 'stats', { min: 1 });
-    for (const { texture } of scenes) await page.evaluate(`window.tavrineStage.canvas(${texture})`);
-    await expect.poll(() => stageInvoke(page, 'stats', { min: 1 }), { timeout: 60_000 }).not.toBeNull();
+    await drawnOnce(
+      page,
+      scenes.map(({ texture }) => texture),
+    );
     return scenes;
   };
   const deleted = () => page.evaluate<number>('window.buffersDeleted');
@@ -175,19 +163,51 @@ test('scenes showing one bundled model at once fetch it once, and its buffers go
   expect(await page.evaluate('window.cartFetches')).toBe(2);
 });
 
+test("a label's picture is freed with the model it was put on", async () => {
+  const { page, scene } = await sceneOnPage(160, 200);
+  await countCalls(page, 'deleteTexture', 'texturesDeleted');
+  const { id } = scene;
+  await stageInvoke(page, 'camera', { ...frontCamera, id });
+  const cart = { id, slot: 0, asset: 'assets/museum/sealed/GB/cart.glb', width: 0.3 };
+  expect(await stageInvoke(page, 'load', cart)).toBe(true);
+  expect(await stageInvoke(page, 'label', { id, slot: 0, node: 'label', file: 'assets/platforms/GB.webp' })).toBe(true);
+  await drawnOnce(page, [scene.texture]);
+  const deleted = () => page.evaluate<number>('window.texturesDeleted');
+  const before = await deleted();
+  // The same cart again in its place: the model's own buffers stay shared, the label's picture goes.
+  expect(await stageInvoke(page, 'load', cart)).toBe(true);
+  await expect.poll(deleted, { timeout: 60_000 }).toBeGreaterThan(before);
+});
+
 /** A gallery page at 800 × 480 and a scene on it of `width` × `height`, without a reflection. */
 async function sceneOnPage(
   width: number,
   height: number,
 ): Promise<{ page: Page; scene: { id: number; texture: number } }> {
   const page = await pages.open({ viewport: { width: 800, height: 480 } });
-  const scene = await stageInvoke<{ id: number; texture: number }>(page, 'create', {
-    width,
-    height,
-    appear: false,
-    mirror: false,
-  });
-  return { page, scene };
+  return { page, scene: await stageScene(page, width, height) };
+}
+
+/** A scene of `width` × `height` on `page`, without a reflection. */
+function stageScene(page: Page, width: number, height: number): Promise<{ id: number; texture: number }> {
+  return stageInvoke<{ id: number; texture: number }>(page, 'create', { width, height, appear: false, mirror: false });
+}
+
+/** Counts the page's calls of a WebGL2 method into `window[counter]`. */
+function countCalls(page: Page, method: string, counter: string): Promise<unknown> {
+  return page.evaluate(`(() => {
+    const proto = WebGL2RenderingContext.prototype;
+    const called = proto.${method};
+    window.${counter} = 0;
+    proto.${method} = function (...args) { window.${counter}++; return called.apply(this, args); };
+  })()`);
+}
+
+/** Draws the scenes' pictures and waits for the frame, so that what they show is uploaded. */
+async function drawnOnce(page: Page, textures: readonly number[]): Promise<void> {
+  await stageInvoke(page, 'stats', { min: 1 });
+  for (const texture of textures) await page.evaluate(`window.tavrineStage.canvas(${texture})`);
+  await expect.poll(() => stageInvoke(page, 'stats', { min: 1 }), { timeout: 60_000 }).not.toBeNull();
 }
 
 test('stats wait for 240 frames; a capture gives a PNG that pngcheck accepts', async () => {

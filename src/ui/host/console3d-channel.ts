@@ -136,6 +136,12 @@ function pictureAddress(file: string): string | null {
   return file.startsWith('/files/') && !file.includes('..') ? file : assetAddress(file);
 }
 
+/** Frees a material with the pictures it draws (a label's, a loaded file's); a material's own dispose leaves them. */
+function disposeMaterial(material: Material): void {
+  for (const value of Object.values(material)) if (value instanceof Texture) value.dispose();
+  material.dispose();
+}
+
 /** A line of text centred near the bottom of the picture, light on a dark band so that it reads on any model. */
 function drawNotice(ctx: CanvasRenderingContext2D, text: string, width: number, height: number): void {
   const size = Math.max(12, Math.round(height / 24));
@@ -835,8 +841,9 @@ export function console3dHost(options: Console3dOptions = {}): Console3dHost {
       if (model.users > 0 || bundled.get(model.address) !== model) return;
       bundled.delete(model.address);
       for (const owned of model.owned ?? []) {
-        if (owned instanceof Material && materials.holds(owned)) continue;
-        (owned as { dispose(): void }).dispose();
+        if (owned instanceof Material) {
+          if (!materials.holds(owned)) disposeMaterial(owned);
+        } else (owned as { dispose(): void }).dispose();
       }
     });
   };
@@ -850,7 +857,7 @@ export function console3dHost(options: Console3dOptions = {}): Console3dHost {
       if (object instanceof Mesh) {
         if (!owned?.has(object.geometry)) object.geometry.dispose();
         for (const material of [object.material].flat() as Material[])
-          if (!materials.holds(material) && !owned?.has(material)) material.dispose();
+          if (!materials.holds(material) && !owned?.has(material)) disposeMaterial(material);
       }
     });
     s.slots.delete(slotNo);
@@ -864,6 +871,7 @@ export function console3dHost(options: Console3dOptions = {}): Console3dHost {
     if (!node || address === null) return false;
     const bitmap = await createImageBitmap(new Blob([await fetchBytes(address)]), { imageOrientation: 'flipY' });
     const texture = new Texture(bitmap);
+    texture.addEventListener('dispose', () => bitmap.close());
     texture.colorSpace = SRGBColorSpace;
     texture.flipY = false;
     texture.needsUpdate = true;
