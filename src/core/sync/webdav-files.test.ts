@@ -59,9 +59,10 @@ test.each([
       expect(fs.statSync(path.join(apache.root, 'saves')).isDirectory()).toBe(true);
     }
     // The close met the request before Apache read it: it reached Apache once, on the fresh connection.
-    expect(apache.accessLog().filter((line) => line.startsWith(`${method} `))).toEqual([
-      expect.stringMatching(/ 20[014]$/),
-    ]);
+    // Apache logs a request after sending its answer, so the line can come after the call returned.
+    await expect
+      .poll(() => apache.accessLog().filter((line) => line.startsWith(`${method} `)))
+      .toEqual([expect.stringMatching(/ 20[014]$/)]);
   } finally {
     files.dispose();
     await apache.stop();
