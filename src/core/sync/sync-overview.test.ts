@@ -220,6 +220,11 @@ test('a manual upload is sent over a newer cloud copy, one journal line per kind
     expect(b.sync.cloudSync.journal.value[0]).toMatchObject({ action: '上传', kind: 'save', detail: '手动' });
     await a.sync.cloudSync.run(true);
     expect(a.read(a.save('GBA/Zelda.srm'))).toBe('B-old');
+    // a's run returns before its locks' releases are answered, and Apache logs a request after answering it.
+    const place = new URL((await a.made.services.platform.keyValueStore.getString('cloud_sync_dav_url'))!).pathname;
+    const granted = (method: string) =>
+      server.accessLog().filter((line) => line.startsWith(`${method} ${place}`) && / 20\d$/.test(line)).length;
+    await expect.poll(() => granted('LOCK') - granted('UNLOCK')).toBe(0);
     const before = server.accessLog().length;
     expect(await b.sync.syncRun.uploadNow(mario!)).toBe(false);
     // Only the listing of the game reached the store.

@@ -1,9 +1,10 @@
 import fs from 'node:fs';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, expect, test, vi } from 'vitest';
 import { useTestServices } from '../../../test/support/test-services';
 import { startWebDav, type WebDavServer } from '../../../test/support/webdav-server';
 import { tr } from '../../shared/l10n/tr';
 import type { CloudPlace, CloudTarget } from '../../shared/sync/cloud-state-line';
+import { WebDavFiles } from './webdav-files';
 
 let server: WebDavServer;
 beforeAll(async () => {
@@ -129,9 +130,14 @@ test.each([
   ['http://dav.example.com/dav/', tr('http:// 只能连家里网络上的服务器，外网的请用 https://')],
 ])('the address %s is refused without a request', async (address, text) => {
   const { settings: s } = settings();
-  const before = server.accessLog().length;
-  expect(await s.testWebDav(server.password, address, server.user, true)).toBe(text);
-  expect(server.accessLog()).toHaveLength(before);
+  // Every request of the store goes through this one call.
+  const sent = vi.spyOn(WebDavFiles.prototype, 'send');
+  try {
+    expect(await s.testWebDav(server.password, address, server.user, true)).toBe(text);
+    expect(sent).not.toHaveBeenCalled();
+  } finally {
+    sent.mockRestore();
+  }
 });
 
 test('the connection test against a real WebDAV server: confirmation for http, 401 text, untrimmed password', async () => {
