@@ -9,6 +9,8 @@ import { gameBoyImage, gbaImage } from '../test/support/cartridge-fixtures';
 import { flick, tap } from '../test/support/flick';
 import { museumCovers, museumLobbyStageShown, museumModelsRecorded } from '../test/support/museum-window';
 import { valueWhere } from '../test/support/observable-wait';
+import { pauseAhead } from '../test/support/page-clock';
+import { renderWatch } from '../test/support/render-watch';
 import { scanRoms } from '../test/support/scanned-roms';
 import { PadButton, plugScriptedPad } from '../test/support/scripted-pad';
 import { useShellPages } from '../test/support/shell-pages';
@@ -387,6 +389,45 @@ test('resting in the lobby pictures the prepared hall, and entering shows that p
   expect(await page.locator('[data-museum-hall-shot]').count()).toBe(0);
   expect(await shotOf()).toBe(wing);
 });
+
+test.each([
+  ['GBA', 'its stage', '[data-museum-boot-stage]'],
+  ['PS1', 'its splash', '[data-museum-boot-screen]'],
+] as const)(
+  'moves in the %s hall draw nothing of the lobby behind it, nor of the resting game’s boot (%s)',
+  async (code, _, part) => {
+    const page = await pages.open({
+      viewport: { width: 960, height: 540 },
+      init: renderWatch,
+      clock: new Date('2026-12-01T10:00:00Z'),
+    });
+    await enterHall(page, code);
+    // The boot of the game at rest stands hidden in the theme, ready for it.
+    await page.locator(part).waitFor({ state: 'attached' });
+    // The page's clock steps from here: the moves' frames run, and the cursor never rests long enough to change that game.
+    await pauseAhead(page, 100);
+    await page.clock.runFor(1500);
+    const start = Number(await theme(page).getAttribute('data-museum-index'));
+    await page.evaluate('window.rendersOn = true');
+    for (const step of [1, 2]) {
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(() => place(page)).toBe(`hall:${start + step}`);
+      await page.clock.runFor(200);
+    }
+    const drawn = await page.evaluate<{ lobby: boolean; boot: boolean; hall: boolean }>(`(() => {
+    window.rendersOn = false;
+    const rendered = [...window.rendered];
+    const within = (box) => rendered.some((element) => box.contains(element));
+    const theme = document.querySelector('[data-gm-theme="museum"]');
+    return {
+      lobby: within(document.querySelector('[data-museum-lobby]')),
+      boot: within([...theme.children].find((child) => child.querySelector('${part}'))),
+      hall: within(document.querySelector('[data-museum-hall-layer="front"]')),
+    };
+  })()`);
+    expect(drawn).toEqual({ lobby: false, boot: false, hall: true });
+  },
+);
 
 /** Page-side, before the page's scripts: `window.tavrineDraws` counts the page's WebGL draw calls. */
 const countDraws = `(() => {

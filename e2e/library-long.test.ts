@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { TestBrowser } from '../test/support/browser';
 import type { CoreFixture } from '../test/support/core-fixture';
 import { startLargeLibrary } from '../test/support/large-library';
+import { renderWatch } from '../test/support/render-watch';
 import { largestDifference, type Region, settledShot } from '../test/support/settled-shot';
 
 /** More rows than the grid builds at once, so that built rows are handed to other rows. */
@@ -259,44 +260,6 @@ test('the tab shown again draws the rows in view at once and every built row soo
   expect(errors).toEqual([]);
   await page.context().close();
 });
-
-/**
- * Hears React's commits as its developer tools do and keeps, while `window.rendersOn` is set,
- * the first element of each component that ran its render in them.
- */
-const renderWatch = `(() => {
-  window.rendersOn = false;
-  window.rendered = new Set();
-  const firstElement = (fiber) => {
-    for (let at = fiber; at; at = at.child) if (at.tag === 5) return at.stateNode;
-    return null;
-  };
-  const components = new Set([0, 1, 11, 14, 15]);
-  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true,
-    renderers: new Map(),
-    inject: () => 1,
-    checkDCE: () => {},
-    onScheduleFiberRoot: () => {},
-    onCommitFiberUnmount: () => {},
-    onPostCommitFiberRoot: () => {},
-    onCommitFiberRoot: (_id, root) => {
-      if (!window.rendersOn) return;
-      const walk = (first) => {
-        for (let fiber = first; fiber; fiber = fiber.sibling) {
-          const before = fiber.alternate;
-          // Performed work: the component's own render ran in this commit.
-          if (components.has(fiber.tag) && (before === null || (fiber.flags & 1) !== 0)) {
-            const element = firstElement(fiber);
-            if (element) window.rendered.add(element);
-          }
-          if (fiber.child && (before === null || fiber.child !== before.child)) walk(fiber.child);
-        }
-      };
-      walk(root.current.child);
-    },
-  };
-})()`;
 
 test('a typed letter renders the search field, the tiles and the chips whose counts changed, nothing of the buttons beside the field nor of a chip that stayed', async () => {
   const { page } = await openLibrary(renderWatch);

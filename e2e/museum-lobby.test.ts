@@ -11,6 +11,7 @@ import { gameBoyImage, gbaImage } from '../test/support/cartridge-fixtures';
 import { boxArtOf, museumServiceWithoutModels, solidPicture, stagePixels } from '../test/support/museum-window';
 import { valueWhere } from '../test/support/observable-wait';
 import { pauseAhead } from '../test/support/page-clock';
+import { renderWatch } from '../test/support/render-watch';
 import { scanRoms } from '../test/support/scanned-roms';
 import { PadButton, plugScriptedPad } from '../test/support/scripted-pad';
 import { leaveByMenu, useShellPages } from '../test/support/shell-pages';
@@ -182,6 +183,40 @@ test('a held key moves the lobby one machine per press, in order across the wrap
   expect(await page.evaluate<number[]>('window.placesShown')).toEqual(
     Array.from({ length: presses }, (_, i) => (start + i + 1) % count),
   );
+});
+
+test('the frames of a turn draw the profile card standing on the ring, and the lobby only as the turn starts and ends', async () => {
+  const page = await pages.open({
+    viewport: { width: 960, height: 540 },
+    init: renderWatch,
+    clock: new Date('2026-12-01T10:00:00Z'),
+  });
+  await openLobby(page);
+  await page.locator('[data-stage-view]:not([data-stage-view=""])').waitFor();
+  // On the first machine: the card stands beside it, and is in view all through the turn to it.
+  while ((await lobby(page).getAttribute('data-museum-lobby')) !== '0') {
+    const before = await lobby(page).getAttribute('data-museum-lobby');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => lobby(page).getAttribute('data-museum-lobby')).not.toBe(before);
+  }
+  await expect.poll(() => ringAt(page)).toBe('0');
+  // The page's clock steps from here: the turn takes its 520 ms in frames, and nothing waiting for a rest comes.
+  await pauseAhead(page, 100);
+  await page.evaluate('window.rendersOn = true');
+  await page.keyboard.press('ArrowLeft');
+  await expect.poll(() => machine(page)).toBe('');
+  await page.clock.runFor(600);
+  expect(await ringAt(page)).toBe(String(Number(await lobby(page).getAttribute('data-museum-count')) - 1));
+  const renders = await page.evaluate<{ lobby: number; card: number }>(`(() => {
+    window.rendersOn = false;
+    return {
+      lobby: window.renders.get(document.querySelector('[data-museum-lobby]')) ?? 0,
+      card: window.renders.get(document.querySelector('[data-museum-me-card]')) ?? 0,
+    };
+  })()`);
+  expect(renders.lobby).toBeLessThanOrEqual(2);
+  // About one a frame: 520 ms of 16 ms frames.
+  expect(renders.card).toBeGreaterThan(20);
 });
 
 test('a held key draws the ring at about a third of its resolution, and the full one comes back once the key is released', async () => {

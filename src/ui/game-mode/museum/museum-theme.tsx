@@ -1,4 +1,4 @@
-import { type ReactElement, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { type ReactElement, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import type { Sfx } from '../../../shared/feedback/sfx';
 import { type GmSelection, gmSameSelection } from '../../../shared/game-mode/gm-selection';
 import { museumKeepAround } from '../../../shared/game-mode/museum/museum-quality-rules';
@@ -136,6 +136,7 @@ export function MuseumTheme({
   const size = useElementSize(box);
   const [sound, setSound] = useState({ name: '', count: 0 });
 
+  const ready = useCallback((kind: string) => museumModelReady(models, kind), [models]);
   const inputs = {
     shelves: scope.shelves,
     plays: scope.plays,
@@ -147,7 +148,7 @@ export function MuseumTheme({
         for (const kind of fresh) asked.current.add(kind);
         void core.museumModels.want(fresh.slice(0, 256)).catch(() => undefined);
       },
-      ready: (kind: string) => museumModelReady(models, kind),
+      ready,
     },
     modelsArrived,
     factsArrived,
@@ -221,6 +222,25 @@ export function MuseumTheme({
         },
       }),
   );
+
+  // The lobby and the boot stay built behind a hall: their props keep their identity while what they show stays.
+  const quality = useMemo(() => ({ keep: museumKeepAround(memory, level), level }), [memory, level]);
+  const labels = useMemo(
+    () => ({ defaults: core.museumDefaults, art: core.museumArt.snapshot }),
+    [core.museumDefaults, core.museumArt.snapshot],
+  );
+  const meCard = useCallback(
+    (scale: number, tilt: number, live: boolean) => (
+      <MuseumMeCard scope={scope} scale={scale} tilt={tilt} live={live} />
+    ),
+    [scope],
+  );
+  const [lobbyCalls] = useState(() => ({
+    touch: (index: number) => state.touchMachine(index),
+    enter: () => state.activate(),
+  }));
+  const booting = started ? state.booting : null;
+  const booted = useCallback(() => booting && state.booted(booting), [booting, state]);
 
   // The screen's selection comes back as the scope's: only one this theme did not report is followed.
   const leader = useFollowLeader(scope, (selection) => {
@@ -316,7 +336,6 @@ export function MuseumTheme({
   const tab = state.tab;
   const detail = state.detail;
   const detailGame = detail ? (state.game?.path === detail.path ? state.game : detail) : null;
-  const booting = state.booting;
   const bootGame = booting ?? detailGame ?? (!state.inLobby && !state.transit ? state.resting : null);
   const meAt = state.meAt;
   const meHall = meAt !== null && meAt !== 'stop';
@@ -401,12 +420,12 @@ export function MuseumTheme({
               walls={walls}
               running={animate && !leaving && lobbyShown && !meHall}
               shown={lobbyShown || state.transit}
-              quality={{ keep: museumKeepAround(memory, level), level }}
+              quality={quality}
               posters={core.museumPosters}
-              labels={{ defaults: core.museumDefaults, cutout }}
-              meCard={(scale, tilt, live) => <MuseumMeCard scope={scope} scale={scale} tilt={tilt} live={live} />}
-              onTouch={(index) => state.touchMachine(index)}
-              onEnter={() => state.activate()}
+              labels={labels}
+              meCard={meCard}
+              onTouch={lobbyCalls.touch}
+              onEnter={lobbyCalls.enter}
               onHall={setLobbyHall}
               lobbyRef={lobbyRef}
             />
@@ -458,8 +477,8 @@ export function MuseumTheme({
             year={museumYear(bootGame, inputs.rules)}
             label={labelOf(bootGame)}
             active={booting !== null}
-            ready={inputs.models.ready}
-            done={() => booting && state.booted(booting)}
+            ready={ready}
+            done={booted}
           />
         )}
       </div>

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { gmDecodeWidth } from '../../../../shared/game-mode/gm-art';
 import { ease, span } from '../../../../shared/game-mode/museum/museum-boot';
 import { museumMachine, museumMachineName } from '../../../../shared/game-mode/museum-machines';
@@ -15,6 +15,8 @@ const noFacts = { fact: () => null };
 
 /** One pass of the splash's running bar. */
 const runMs = 1600;
+/** The runner's width at the splash's unit `u` (its bar is 200 units long). */
+const runnerWidth = (u: number) => 0.35 * 200 * u;
 
 const base = 0xff07060d;
 const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
@@ -25,19 +27,33 @@ const blend = (a: number, b: number, f: number) => {
   return `rgb(${mix(16)}, ${mix(8)}, ${mix(0)})`;
 };
 
-/** A value of the splash's own clock, repeating from 0 to 1 every 1600 ms while the splash exists. */
-function useRun(): number {
-  const [value, setValue] = useState(0);
+/**
+ * The running bar's runner, moved on the splash's own clock (from 0 to 1 every 1600 ms since the
+ * splash came) by writing its `left`, without a render; `held` (the splash is out of sight) stops
+ * the clock's frames, and the runner stands where that clock has it when they start again.
+ */
+function useRunner(u: number, held: boolean) {
+  const runner = useRef<HTMLDivElement | null>(null);
+  const [start] = useState(() => performance.now());
+  const unit = useRef(u);
+  unit.current = u;
+  const place = (now: number) => {
+    const width = runnerWidth(unit.current);
+    const value = ((now - start) % runMs) / runMs;
+    if (runner.current) runner.current.style.left = `${(200 * unit.current + width) * ease.easeInOut(value) - width}px`;
+  };
+  // Each render may bring another size, or the runner anew.
+  useLayoutEffect(() => place(performance.now()));
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the clock's frames start and stop with `held`
   useEffect(() => {
-    if (typeof requestAnimationFrame !== 'function') return;
-    const start = performance.now();
+    if (held || typeof requestAnimationFrame !== 'function') return;
     let frame = requestAnimationFrame(function step(now) {
-      setValue(((now - start) % runMs) / runMs);
+      place(now);
       frame = requestAnimationFrame(step);
     });
     return () => cancelAnimationFrame(frame);
-  }, []);
-  return value;
+  }, [held]);
+  return runner;
 }
 
 /**
@@ -55,6 +71,7 @@ export function MuseumBootScreen({
   status,
   progress,
   launching = false,
+  held = false,
 }: {
   game: RomEntry;
   title: string;
@@ -66,12 +83,14 @@ export function MuseumBootScreen({
   progress: number | null;
   /** Shown by the game-mode screen while a game is being launched. */
   launching?: boolean;
+  /** The splash is out of sight: its runner stands. */
+  held?: boolean;
 }) {
   const box = useRef<HTMLDivElement | null>(null);
   const { width, height } = useElementSize(box);
   const sources = useGmPictureSources();
-  const run = useRun();
   const u = Math.min(width / 960, height / 540) || 0;
+  const runnerRef = useRunner(u, held);
   const machine = museumMachine(game.platform);
   const light = machine.light;
   const shown = (year === undefined ? museumYear(game, noFacts) : year) ?? machine.year ?? null;
@@ -94,7 +113,6 @@ export function MuseumBootScreen({
   const cardH = 236 * u;
   const cardW = cardH * a;
   const gold = 0xfff3d27a;
-  const runner = 0.35 * 200 * u;
   return (
     <div
       ref={box}
@@ -258,12 +276,12 @@ export function MuseumBootScreen({
             >
               {progress === null ? (
                 <div
+                  ref={runnerRef}
                   style={{
                     position: 'absolute',
                     top: 0,
                     bottom: 0,
-                    width: runner,
-                    left: (200 * u + runner) * ease.easeInOut(run) - runner,
+                    width: runnerWidth(u),
                     background: 'linear-gradient(to right, rgba(243,210,122,0), #f3d27a, rgba(243,210,122,0))',
                   }}
                 />

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { museumBootCamera, museumBootLook, museumBootModels } from '../../../../shared/game-mode/museum/museum-boot';
 import { museumPlaySounds } from '../../../../shared/game-mode/museum/museum-insert';
 import { museumBootSounds } from '../../../../shared/game-mode/museum-boot-sounds';
@@ -35,9 +35,10 @@ function frameClock(): MuseumBootClock {
  * A machine's boot before its game starts, mounted ahead of need (hidden) and started by
  * `active`: on a 3D stage the console rises, the cartridge goes in with the machine's sounds
  * and the launch splash grows out of its screen; without models the splash fills the view at
- * once. `done` is called once per start.
+ * once. `done` is called once per start. Hidden, it draws again only for props of another value
+ * or identity.
  */
-export function MuseumBoot({
+export const MuseumBoot = memo(function MuseumBoot({
   game,
   title,
   year,
@@ -91,7 +92,7 @@ export function MuseumBoot({
   const look = museumBootLook(t);
   const { width: W, height: H } = size;
   const splash = (reveal: number, spark: number) => (
-    <MuseumBootScreen {...{ game, title, year, reveal, spark }} status={null} progress={null} />
+    <MuseumBootScreen {...{ game, title, year, reveal, spark }} status={null} progress={null} held={!active} />
   );
   const rect = boot.screenRect;
   let inScreen = null;
@@ -155,7 +156,7 @@ export function MuseumBoot({
       {inScreen}
     </div>
   );
-}
+});
 
 /** The ripple where the cartridge went in: a glowing ellipse that widens and fades. */
 function Ripple({

@@ -1,8 +1,10 @@
 import { useEffect, useState } from 'react';
 import { lobbyLabel } from '../../../../shared/game-mode/museum/museum-lobby-labels';
+import { type MuseumArtSnapshot, museumArtValue } from '../../../../shared/game-mode/museum-art-snapshot';
 import { museumLabelAddress } from '../../../../shared/game-mode/museum-pictures';
 import type { Disposable } from '../../../../shared/lifecycle';
 import type { ReadonlyObservable } from '../../../../shared/observable';
+import { useObservable } from '../../../bridge/use-observable';
 import type { GmScopeShelf } from '../../gm-scope';
 
 /** What the lobby reads of core's default showcase covers. */
@@ -16,8 +18,8 @@ export interface LobbyDefaultsCore {
 /** What the lobby's labels read besides its machines. */
 export interface LobbyLabelInputs {
   readonly defaults: LobbyDefaultsCore;
-  /** Whether the art analysis found the picture at a location to be a cut-out; none while unmeasured. */
-  readonly cutout: (location: string) => boolean | null;
+  /** The art analysis: whether the picture at a location is a cut-out, among others. */
+  readonly art: ReadonlyObservable<MuseumArtSnapshot>;
 }
 
 /**
@@ -68,10 +70,14 @@ export class LobbyCovers {
   }
 }
 
-/** The label picture of each machine of the lobby, redrawn as default covers arrive. */
+/**
+ * The label picture of each of the lobby's machines, redrawn as default covers arrive and as the
+ * art analysis changes one of these labels (not for the analysis of other pictures).
+ */
 export function useLobbyLabels(
   inputs: LobbyLabelInputs,
   plays: Parameters<typeof lobbyLabel>[1],
+  machines: readonly GmScopeShelf[],
 ): (shelf: GmScopeShelf) => string | null {
   const [, rebuild] = useState(0);
   const [covers] = useState(() => new LobbyCovers(inputs.defaults, () => rebuild((n) => n + 1)));
@@ -80,18 +86,20 @@ export function useLobbyLabels(
     covers.start();
     return () => covers.end();
   }, [covers]);
-  return (shelf) => {
-    // The lobby redraws every frame while the ring turns: a shelf's games are looked through once per play history.
+  const labelWith = (art: MuseumArtSnapshot, shelf: GmScopeShelf) => {
+    // The lobby redraws per key and per frame of entering: a shelf's games are looked through once per play history.
     let kept = chosen.get(shelf);
     if (kept?.plays !== plays) {
       kept = { plays, shelf: labelShelf(shelf, plays) };
       chosen.set(shelf, kept);
     }
     return lobbyLabel(kept.shelf, plays, {
-      game: (game) => museumLabelAddress(game, inputs.cutout),
+      game: (game) => museumLabelAddress(game, (at) => museumArtValue(art, 'cutouts', at)),
       cover: (code) => covers.cover(code),
     });
   };
+  useObservable(inputs.art, (art) => machines.map((shelf) => labelWith(art, shelf)).join('\n'));
+  return (shelf) => labelWith(inputs.art.value, shelf);
 }
 
 type LabelShelf = Parameters<typeof lobbyLabel>[0];

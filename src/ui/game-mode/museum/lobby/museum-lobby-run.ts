@@ -34,6 +34,7 @@ import {
   span,
 } from '../../../../shared/game-mode/museum/museum-lobby-ring';
 import type { MuseumModel } from '../../../../shared/game-mode/museum-catalogue';
+import { Observable } from '../../../../shared/observable';
 import { ConsoleStageController } from '../stage/console-stage-controller';
 
 /** The ring turns in 520 ms; entering and leaving take 1.4 s. */
@@ -49,7 +50,7 @@ export type LobbyHall = { readonly opacity: number; readonly rect: ViewRect } | 
 
 /** What the run reads of its view and the page. */
 export interface LobbyRunDeps {
-  /** Redraws the lobby. */
+  /** Redraws the lobby; not for each frame of a turn (see {@link LobbyRun.ring}). */
   changed(): void;
   /** The hall value for the theme. */
   hall(value: LobbyHall): void;
@@ -79,6 +80,11 @@ export class LobbyRun {
   onStage: OnStage[] = [];
   readonly slots = new RingSlots();
   view: { w: number; h: number } | null = null;
+  /**
+   * The ring's position on each frame of a turn, for what the page draws on the ring (the profile
+   * card); the stage takes the turn from the controller, and the lobby draws at its start and end.
+   */
+  readonly ring = new Observable(0);
   private turnFrom = 0;
   private turnStart: number | null = null;
   /** The turn's frame loop runs: a press while it runs retargets it rather than starting another. */
@@ -176,8 +182,9 @@ export class LobbyRun {
       this.turnStart = null;
       if (this.progress === 0) this.controller.driving = false;
       this.motion();
+      this.deps.changed();
     }
-    this.deps.changed();
+    this.ring.set(this.at);
     return t < 1;
   }
 

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { type ComponentProps, memo, type ReactNode, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import type { GmPrefs } from '../../../../shared/game-mode/gm-prefs';
 import {
   ringAround,
@@ -35,9 +35,10 @@ const meLight = 0xff6e62e0;
 /**
  * The museum lobby: the player's machines as a ring of 3D models over the lit hall backdrop, the
  * profile card after the last machine, the selected machine's name, neighbours and year, and
- * taps and swipes. The theme drives its enter and leave animations through `lobbyRef`.
+ * taps and swipes. The theme drives its enter and leave animations through `lobbyRef`. It draws
+ * again only for props of another value or identity, or its own animations.
  */
-export function MuseumLobby({
+export const MuseumLobby = memo(function MuseumLobby({
   scope,
   machines,
   index,
@@ -122,7 +123,7 @@ export function MuseumLobby({
     };
   }, [run]);
   const poster = useMuseumPosters(run, posters);
-  const labelOf = useLobbyLabels(labels, scope.plays);
+  const labelOf = useLobbyLabels(labels, scope.plays, machines);
 
   const w = Math.max(1, size.width);
   const h = Math.max(1, size.height);
@@ -134,7 +135,6 @@ export function MuseumLobby({
   const title = atMe ? tr('我的展柜') : museumMachineName(code);
   const o = 1 - span(run.progress, 0, 0.15);
   const sf = run.screenless ? span(run.progress, 1.1, 1.4) : span(run.progress, 1.24, 1.38);
-  const accent = useColourTween(record.light, 'lobby', 700);
   const pose = run.progress > 0 ? run.pose(run.progress) : null;
   const camera = pose
     ? { height: pose.camHeight, distance: pose.camDistance, target: pose.camTarget }
@@ -196,21 +196,20 @@ export function MuseumLobby({
       {...touchable}
       style={{ ...fill, pointerEvents: live ? 'auto' : 'none', touchAction: 'none' }}
     >
-      {shown && (
-        <GmHall
-          wall={atMe ? 'me' : code}
-          walls={walls}
-          accent={accent}
-          floor={floor}
-          scale={k}
-          prefs={prefs}
-          panel={null}
-          title={title.toUpperCase()}
-          inGroup={false}
-          lit
-          running={running}
-        />
-      )}
+      <LobbyWall
+        shown={shown}
+        light={record.light}
+        wall={atMe ? 'me' : code}
+        walls={walls}
+        floor={floor}
+        scale={k}
+        prefs={prefs}
+        panel={null}
+        title={title.toUpperCase()}
+        inGroup={false}
+        lit
+        running={running}
+      />
       {stage}
       {size.width > 0 && o > 0 && <MeCardSlot run={run} o={o} live={live} meCard={meCard} />}
       {noModel && (
@@ -305,9 +304,22 @@ export function MuseumLobby({
       )}
     </div>
   );
+});
+
+/**
+ * The lobby's lit wall while `shown`; its accent turns to the selected machine's `light` over
+ * 700 ms, drawing the wall alone on the tween's frames.
+ */
+function LobbyWall({
+  shown,
+  light,
+  ...hall
+}: { shown: boolean; light: number } & Omit<ComponentProps<typeof GmHall>, 'accent'>) {
+  const accent = useColourTween(light, 'lobby', 700);
+  return shown ? <GmHall {...hall} accent={accent} /> : null;
 }
 
-/** The profile card standing on its ring place, drawn by the projection of the ring's camera. */
+/** The profile card standing on its ring place, drawn by the projection of the ring's camera; it follows a turn's frames. */
 function MeCardSlot({
   run,
   o,
@@ -319,6 +331,11 @@ function MeCardSlot({
   live: boolean;
   meCard: (scale: number, tilt: number, live: boolean) => ReactNode;
 }) {
+  const [, redraw] = useState(0);
+  useEffect(() => {
+    const turned = run.ring.subscribe(() => redraw((n) => n + 1));
+    return () => turned.dispose();
+  }, [run]);
   const band = run.band;
   if (!band || !run.view) return null;
   const at = meCardAt(run, band);
