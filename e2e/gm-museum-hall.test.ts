@@ -429,6 +429,45 @@ test.each([
   },
 );
 
+test.each([
+  ['GBA', 'their covers'],
+  ['GB', 'the no-cover placeholder'],
+] as const)(
+  'moves in the %s hall draw its boxes at their new shades without drawing the pictures on them again (%s)',
+  async (code, _) => {
+    const page = await pages.open({
+      viewport: { width: 960, height: 540 },
+      init: renderWatch,
+      clock: new Date('2026-12-01T10:00:00Z'),
+    });
+    await enterHall(page, code);
+    // The page's clock steps from here: each move's frames shade the boxes it passes anew.
+    await pauseAhead(page, 100);
+    await page.clock.runFor(1500);
+    const start = Number(await theme(page).getAttribute('data-museum-index'));
+    await page.evaluate(`(() => {
+    window.boxesBefore = [...document.querySelectorAll('[data-museum-hall-layer="front"] [data-museum-box]')];
+    window.rendersOn = true;
+  })()`);
+    for (const step of [1, 2]) {
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(() => place(page)).toBe(`hall:${start + step}`);
+      await page.clock.runFor(600);
+    }
+    const drawn = await page.evaluate<{ boxes: number; pictures: number }>(`(() => {
+    window.rendersOn = false;
+    const kept = window.boxesBefore.filter((box) => box.isConnected);
+    const count = (elements) => elements.reduce((sum, element) => sum + (window.renders.get(element) ?? 0), 0);
+    return {
+      boxes: count(kept),
+      pictures: count(kept.flatMap((box) => [...box.querySelectorAll('[data-museum-front] *')])),
+    };
+  })()`);
+    expect(drawn.boxes).toBeGreaterThan(0);
+    expect(drawn.pictures).toBe(0);
+  },
+);
+
 /** Page-side, before the page's scripts: `window.tavrineDraws` counts the page's WebGL draw calls. */
 const countDraws = `(() => {
   window.tavrineDraws = 0;

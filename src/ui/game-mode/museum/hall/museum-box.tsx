@@ -178,14 +178,7 @@ export const MuseumBox = memo(function MuseumBox({
             transform: `translateZ(${depth / 2}px)`,
           }}
         >
-          <CoverImage
-            url={sources.pictureOf(game)}
-            fallbackUrl={sources.fallbackOf(game)}
-            placeholder={() => <GmNoCover game={game} />}
-            fit="cover"
-            decodeWidth={gmDecodeWidth(ratio(), width)}
-            filterQuality="medium"
-          />
+          <BoxFrontPicture game={game} decodeWidth={gmDecodeWidth(ratio(), width)} />
           <div
             style={{
               ...fill,
@@ -211,6 +204,21 @@ export const MuseumBox = memo(function MuseumBox({
         </div>
       </div>
     </div>
+  );
+});
+
+/** The picture on a box's front; memoised, so a box drawn at another dim or turn leaves it alone. */
+const BoxFrontPicture = memo(function BoxFrontPicture({ game, decodeWidth }: { game: RomEntry; decodeWidth: number }) {
+  const sources = useGmPictureSources();
+  return (
+    <CoverImage
+      url={sources.pictureOf(game)}
+      fallbackUrl={sources.fallbackOf(game)}
+      placeholder={() => <GmNoCover game={game} />}
+      fit="cover"
+      decodeWidth={decodeWidth}
+      filterQuality="medium"
+    />
   );
 });
 
