@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { NodeIO } from '@gltf-transform/core';
 import type { Page } from 'playwright-core';
 import { beforeAll, expect, test } from 'vitest';
 import { gbaImage, megaDriveImage } from '../test/support/cartridge-fixtures';
@@ -16,6 +15,7 @@ import {
 } from '../test/support/museum-window';
 import { PadButton } from '../test/support/scripted-pad';
 import { useShellPages } from '../test/support/shell-pages';
+import { modelIO } from '../tools/museum-models/model-builder';
 import { placeholderModels } from '../tools/museum-models/museum-model-kit';
 
 const pages = useShellPages();
@@ -27,7 +27,7 @@ const pages = useShellPages();
 beforeAll(async () => {
   const { services } = pages.fixture().core;
   const folder = path.join(services.platform.appPaths.support, 'museum_models');
-  const io = new NodeIO();
+  const io = modelIO();
   const index: Record<string, Record<string, string>> = { MD: {}, PS1: {} };
   for (const [name, doc] of placeholderModels()) {
     const [kind, file] = name.split('/') as [string, string];

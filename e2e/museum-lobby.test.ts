@@ -2,7 +2,6 @@ import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { NodeIO } from '@gltf-transform/core';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { GmShelfList } from '../src/shared/game-mode/gm-shelf-list';
@@ -15,6 +14,7 @@ import { renderWatch } from '../test/support/render-watch';
 import { scanRoms } from '../test/support/scanned-roms';
 import { PadButton, plugScriptedPad } from '../test/support/scripted-pad';
 import { leaveByMenu, useShellPages } from '../test/support/shell-pages';
+import { modelIO } from '../tools/museum-models/model-builder';
 import { placeholderModels } from '../tools/museum-models/museum-model-kit';
 
 const pages = useShellPages({});
@@ -47,7 +47,7 @@ beforeAll(async () => {
   await solidPicture(0, 255, 255).jpeg().toFile(path.join(defaults, 'PS1.jpg'));
   fs.writeFileSync(path.join(defaults, 'PS1.json'), JSON.stringify({ game: '最终幻想7', release: 1 }));
   const folder = path.join(services.platform.appPaths.support, 'museum_models');
-  const io = new NodeIO();
+  const io = modelIO();
   const index: Record<string, Record<string, string>> = { PS1: {}, PS2: {} };
   for (const [name, doc] of placeholderModels()) {
     const [kind, file] = name.split('/') as [string, string];

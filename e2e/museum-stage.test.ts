@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { getBounds, NodeIO } from '@gltf-transform/core';
+import { getBounds } from '@gltf-transform/core';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { PerspectiveCamera, Vector3 } from 'three';
@@ -9,6 +9,7 @@ import { expect, test } from 'vitest';
 import { useCoreGalleryPages } from '../test/support/core-gallery-pages';
 import { makeTempDir } from '../test/support/file-tree';
 import { type StageBox, stageInvoke } from '../test/support/museum-stage-page';
+import { modelIO } from '../tools/museum-models/model-builder';
 
 const pages = useCoreGalleryPages('dev/museum-stage-gallery.html');
 
@@ -52,7 +53,7 @@ test('a loaded console answers the bounds of its file at the load width, project
     shadow: true,
   });
 
-  const doc = await new NodeIO().read(gbFile);
+  const doc = await modelIO().read(gbFile);
   const file = getBounds(doc.getRoot().getDefaultScene() ?? doc.getRoot().listScenes()[0]!);
   const k = 0.6 / (file.max[0] - file.min[0]);
   const rest = (await stageInvoke<StageBox>(page, 'box', { id, slot: 0, node: '*', atRest: true }))!;

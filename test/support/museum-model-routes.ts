@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import { NodeIO } from '@gltf-transform/core';
 import { museumBuiltInKinds } from '../../src/shared/game-mode/museum-models';
+import { modelIO } from '../../tools/museum-models/model-builder';
 import { placeholderModels } from '../../tools/museum-models/museum-model-kit';
 import type { ZuntImageHost } from './zunt-image-host';
 import type { ZuntStandIn } from './zunt-stand-in';
@@ -21,7 +21,7 @@ export async function serveMuseumModels(
   images: ZuntImageHost,
   kinds?: readonly string[],
 ): Promise<ServedModel[]> {
-  const io = new NodeIO();
+  const io = modelIO();
   const platforms: Record<string, Record<string, { url: string; sha256: string }>> = {};
   const served: ServedModel[] = [];
   for (const [name, doc] of placeholderModels()) {

@@ -95,25 +95,27 @@ function sheenGroups(finishes: ReadonlyMap<Finish, readonly Geometry[]>): SheenG
     .filter((group) => group.geometry.indices.length > 0);
 }
 
+/** The shapes a node draws with one material; their colours in the vertices, or none when the material has it. */
 interface SheenGroup {
   readonly finish: Finish;
   readonly geometry: Geometry;
-  readonly colours: readonly number[];
+  readonly colours: readonly number[] | null;
 }
 
 /**
- * Below this many vertices a coarse node keeps float positions and holds its mesh itself: the child
- * that would carry the shorts' scale costs the loader more than the few bytes the shorts save.
+ * Below this many vertices a node keeps float positions and holds its mesh itself: the child that
+ * would carry the shorts' scale costs the loader more than the few bytes the shorts save.
  */
 export const shortsFromVertices = 256;
 
-/** A coarse node's vertices, one set for all its primitives, each primitive a list of indices into it. */
+/** A node's vertices, one set for all its primitives, each primitive a list of indices into it. */
 interface NodeVertices {
   /** Shorts over the node's bounds, or metres as floats when the node has few vertices. */
   readonly positions: Int16Array | Float32Array;
   readonly normals: Int8Array;
-  readonly colours: Uint8Array;
-  readonly uvs: Float32Array | null;
+  readonly colours: Uint8Array | null;
+  /** Unsigned normalised shorts when every coordinate lies in 0–1, else floats. */
+  readonly uvs: Uint16Array | Float32Array | null;
   readonly parts: readonly { readonly finish: Finish; readonly indices: Uint16Array | Uint32Array }[];
   /** Where the shorts' centre lies and the scale that turns them into metres; null for floats. */
   readonly shorts: { readonly at: [number, number, number]; readonly scale: number } | null;
@@ -137,6 +139,7 @@ function nodeVertices(groups: readonly SheenGroup[]): NodeVertices {
   const centre = [0, 1, 2].map((axis) => (groups.length > 0 ? (low[axis]! + high[axis]!) / 2 : 0));
   const half = Math.max(...[0, 1, 2].map((axis) => (high[axis]! - low[axis]!) / 2), 1e-3);
   const textured = groups.some(({ geometry }) => geometry.uvs !== null);
+  const coloured = groups.some(({ colours }) => colours !== null);
   const positions: number[] = [];
   const normals: number[] = [];
   const colour: number[] = [];
@@ -153,7 +156,7 @@ function nodeVertices(groups: readonly SheenGroup[]): NodeVertices {
       if (!used.has(v) && !extreme) continue;
       const p = [0, 1, 2].map((axis) => Math.round(((g.positions[v * 3 + axis]! - centre[axis]!) / half) * 32767));
       const n = [0, 1, 2].map((axis) => Math.round(Math.max(-1, Math.min(1, g.normals[v * 3 + axis]!)) * 127));
-      const c = colours.slice(v * 4, v * 4 + 4);
+      const c = coloured ? (colours?.slice(v * 4, v * 4 + 4) ?? [255, 255, 255, 255]) : [];
       const uv = textured ? (g.uvs?.slice(v * 2, v * 2 + 2) ?? [0, 0]) : [];
       const key = [...p, ...n, ...c, ...uv].join(',');
       let at = seen.get(key);
@@ -171,13 +174,14 @@ function nodeVertices(groups: readonly SheenGroup[]): NodeVertices {
   });
   const count = positions.length / 3;
   const inShorts = count >= shortsFromVertices;
+  const unitUvs = uvs.every((t) => t >= 0 && t <= 1);
   return {
     positions: inShorts
       ? Int16Array.from(positions)
       : Float32Array.from(positions, (p, i) => ((p / 32767) * half + centre[i % 3]!) / 1000),
     normals: Int8Array.from(normals),
-    colours: Uint8Array.from(colour),
-    uvs: textured ? Float32Array.from(uvs) : null,
+    colours: coloured ? Uint8Array.from(colour) : null,
+    uvs: textured ? (unitUvs ? Uint16Array.from(uvs, (t) => Math.round(t * 65535)) : Float32Array.from(uvs)) : null,
     parts: groups.map(({ finish }, i) => ({
       finish,
       indices: count > 65535 ? Uint32Array.from(lists[i]!) : Uint16Array.from(lists[i]!),
@@ -280,64 +284,47 @@ export class ModelBuilder {
       array: Float32Array | Int16Array | Int8Array | Uint8Array | Uint16Array | Uint32Array,
     ) => doc.createAccessor().setType(type).setArray(array).setBuffer(buffer);
     const coarse = drawingCoarsely();
-    // Coarse models keep their positions in shorts and their normals in bytes, which glTF allows with
-    // mesh quantization.
-    if (coarse) doc.createExtension(KHRMeshQuantization).setRequired(true);
+    // Positions are kept in shorts and normals in bytes, which glTF allows with mesh quantization.
+    doc.createExtension(KHRMeshQuantization).setRequired(true);
     for (const [name, finishes] of this.nodes) {
       const mesh = doc.createMesh(name);
-      if (coarse) {
-        const groups = sheenGroups(finishes);
-        const seen =
-          views && !views.moving.has(name)
-            ? groups.map((group) => ({ ...group, geometry: seenFaces(group.geometry, views.cameras) }))
-            : groups;
-        // A node keeps a face at least, so that the museum can still measure it.
-        const vertices = nodeVertices(seen.some(({ geometry }) => geometry.indices.length > 0) ? seen : groups);
-        const position = accessor('VEC3', vertices.positions).setNormalized(vertices.shorts !== null);
-        const normal = accessor('VEC3', vertices.normals).setNormalized(true);
-        const colour = accessor('VEC4', vertices.colours).setNormalized(true);
-        const uv = vertices.uvs && accessor('VEC2', vertices.uvs);
-        for (const part of vertices.parts) {
-          if (part.indices.length === 0) continue;
-          const primitive = doc
-            .createPrimitive()
-            .setAttribute('POSITION', position)
-            .setAttribute('NORMAL', normal)
-            .setAttribute('COLOR_0', colour)
-            .setIndices(accessor('SCALAR', part.indices))
-            .setMaterial(materialOf(part.finish));
-          if (uv) primitive.setAttribute('TEXCOORD_0', uv);
-          mesh.addPrimitive(primitive);
-        }
-        const node = doc.createNode(name);
-        root.addChild(node);
-        // The shorts' scale and offset sit on a child without a name, so the named node's own transform stays as it was.
-        const { shorts } = vertices;
-        if (shorts)
-          node.addChild(
-            doc
-              .createNode()
-              .setMesh(mesh)
-              .setTranslation(shorts.at)
-              .setScale([shorts.scale, shorts.scale, shorts.scale]),
-          );
-        else node.setMesh(mesh);
-        continue;
-      }
-      for (const [finish, shapes] of finishes) {
-        const g = merge(shapes);
-        if (g.indices.length === 0) continue;
-        const count = g.positions.length / 3;
+      // Coarsely, a node draws one primitive per sheen, its colours in the vertices; else one per finish.
+      const groups = coarse
+        ? sheenGroups(finishes)
+        : [...finishes]
+            .map(([finish, shapes]) => ({ finish, geometry: merge(shapes), colours: null }))
+            .filter((group) => group.geometry.indices.length > 0);
+      const seen =
+        coarse && views && !views.moving.has(name)
+          ? groups.map((group) => ({ ...group, geometry: seenFaces(group.geometry, views.cameras) }))
+          : groups;
+      // A node keeps a face at least, so that the museum can still measure it.
+      const vertices = nodeVertices(seen.some(({ geometry }) => geometry.indices.length > 0) ? seen : groups);
+      const position = accessor('VEC3', vertices.positions).setNormalized(vertices.shorts !== null);
+      const normal = accessor('VEC3', vertices.normals).setNormalized(true);
+      const colour = vertices.colours && accessor('VEC4', vertices.colours).setNormalized(true);
+      const uv = vertices.uvs && accessor('VEC2', vertices.uvs).setNormalized(vertices.uvs instanceof Uint16Array);
+      for (const part of vertices.parts) {
+        if (part.indices.length === 0) continue;
         const primitive = doc
           .createPrimitive()
-          .setAttribute('POSITION', accessor('VEC3', new Float32Array(g.positions.map((v) => v / 1000))))
-          .setAttribute('NORMAL', accessor('VEC3', new Float32Array(g.normals)))
-          .setIndices(accessor('SCALAR', count > 65535 ? new Uint32Array(g.indices) : new Uint16Array(g.indices)))
-          .setMaterial(materialOf(finish));
-        if (g.uvs) primitive.setAttribute('TEXCOORD_0', accessor('VEC2', new Float32Array(g.uvs)));
+          .setAttribute('POSITION', position)
+          .setAttribute('NORMAL', normal)
+          .setIndices(accessor('SCALAR', part.indices))
+          .setMaterial(materialOf(part.finish));
+        if (colour) primitive.setAttribute('COLOR_0', colour);
+        if (uv) primitive.setAttribute('TEXCOORD_0', uv);
         mesh.addPrimitive(primitive);
       }
-      root.addChild(doc.createNode(name).setMesh(mesh));
+      const node = doc.createNode(name);
+      root.addChild(node);
+      // The shorts' scale and offset sit on a child without a name, so the named node's own transform stays as it was.
+      const { shorts } = vertices;
+      if (shorts)
+        node.addChild(
+          doc.createNode().setMesh(mesh).setTranslation(shorts.at).setScale([shorts.scale, shorts.scale, shorts.scale]),
+        );
+      else node.setMesh(mesh);
     }
     for (const [name, at] of this.points) {
       root.addChild(doc.createNode(name).setTranslation([at[0] / 1000, at[1] / 1000, at[2] / 1000]));

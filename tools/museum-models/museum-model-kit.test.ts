@@ -27,6 +27,25 @@ const rings = ringModels();
 const files = allModelFiles();
 const namesOf = (name: string) => nodeNames(models.get(name)!);
 
+/**
+ * The parts whose positions are stored against the rule: a part of many vertices stores shorts on an
+ * unnamed child that scales them; a small part holds floats itself.
+ */
+const misplacedShorts = (doc: Document) =>
+  doc
+    .getRoot()
+    .listNodes()
+    .filter((node) => node.getMesh() !== null)
+    .filter((node) => {
+      const position = node.getMesh()!.listPrimitives()[0]!.getAttribute('POSITION')!;
+      const inShorts = position.getArray() instanceof Int16Array && position.getNormalized();
+      const floats = position.getArray() instanceof Float32Array;
+      return position.getCount() >= shortsFromVertices
+        ? !inShorts || node.getName() !== ''
+        : !floats || node.getName() === '';
+    })
+    .map((node) => node.getName() || node.getParentNode()?.getName());
+
 /** A document's triangles in metres (of the named node alone when given), by their corners' text. */
 function placedTriangles(doc: Document, only?: string): Map<string, [Vec3, Vec3, Vec3]> {
   const out = new Map<string, [Vec3, Vec3, Vec3]>();
@@ -339,11 +358,13 @@ test.each([...files.keys()].filter((name) => nodeNames(files.get(name)!).has('la
       .getRoot()
       .listNodes()
       .find((node) => node.getName() === 'label')!;
-    // A lobby ring's node holds its mesh in a child that turns the stored shorts into metres.
+    // A node of many vertices holds its mesh in a child that turns the stored shorts into metres.
     const mesh = label.getMesh() ?? label.listChildren()[0]!.getMesh()!;
     const uvs = mesh.listPrimitives()[0]!.getAttribute('TEXCOORD_0')!;
+    // Coordinates in 0–1 are stored as unsigned normalised shorts.
+    const unit = uvs.getNormalized() ? 65535 : 1;
     const [min, max] = [uvs.getMin([]), uvs.getMax([])];
-    expect([...min, ...max].map((v) => Math.round(v * 1000) / 1000)).toEqual([0, 0, 1, 1]);
+    expect([...min, ...max].map((v) => Math.round((v / unit) * 1000) / 1000)).toEqual([0, 0, 1, 1]);
   },
 );
 
@@ -369,21 +390,21 @@ test.each([...models.keys()])(
       );
     const ring = rings.get(name.replace('/', '/ring/'))!;
     expect(transformsOf(ring)).toEqual(transformsOf(models.get(name)!));
-    // A part of many vertices stores shorts on an unnamed child that scales them; a small part holds floats itself.
-    const misplaced = ring
+    expect(misplacedShorts(ring)).toEqual([]);
+  },
+);
+
+test.each([...models.keys()])(
+  "the full model of %s keeps its larger parts' positions in shorts and every normal in bytes",
+  (name) => {
+    const doc = models.get(name)!;
+    expect(misplacedShorts(doc)).toEqual([]);
+    const normals = doc
       .getRoot()
-      .listNodes()
-      .filter((node) => node.getMesh() !== null)
-      .filter((node) => {
-        const position = node.getMesh()!.listPrimitives()[0]!.getAttribute('POSITION')!;
-        const inShorts = position.getArray() instanceof Int16Array && position.getNormalized();
-        const floats = position.getArray() instanceof Float32Array;
-        return position.getCount() >= shortsFromVertices
-          ? !inShorts || node.getName() !== ''
-          : !floats || node.getName() === '';
-      })
-      .map((node) => node.getName() || node.getParentNode()?.getName());
-    expect(misplaced).toEqual([]);
+      .listMeshes()
+      .flatMap((mesh) => mesh.listPrimitives().map((primitive) => primitive.getAttribute('NORMAL')!))
+      .filter((normal) => !(normal.getArray() instanceof Int8Array && normal.getNormalized()));
+    expect(normals).toEqual([]);
   },
 );
 
