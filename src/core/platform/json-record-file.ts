@@ -1,13 +1,15 @@
+import { constants } from 'node:fs';
 import fs, { type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { asideName, removeLeftoverParts, SerialQueue, setAside, syncPath, writeFileAtomic } from './atomic-file';
 import type { DiagnosticSink } from './diagnostics';
 
-/** One line of the log: its number, the key, and the value (none: removed). */
+/** One line of the log: its number, the key, and the value (none: removed), or a change to the value before (`e`). */
 interface LogLine {
   readonly n: number;
   readonly k: string;
   readonly v?: unknown;
+  readonly e?: unknown;
 }
 
 function isLogLine(value: unknown): value is LogLine {
@@ -18,6 +20,8 @@ function isLogLine(value: unknown): value is LogLine {
 
 /** Whether a log of this length, after a file of that one, is folded into the file: past 1 MiB and 4 times the file. */
 const foldsLog = (logBytes: number, fileBytes: number) => logBytes > Math.max(1_048_576, fileBytes * 4);
+
+const dataSyncedAppend = constants.O_WRONLY | constants.O_APPEND | constants.O_CREAT | constants.O_DSYNC;
 
 /** The log stays open this long after an append, for the next one. */
 const logOpenMs = 2_000;
@@ -31,15 +35,17 @@ const logOpenMs = 2_000;
  * With a `log` file, `setLogged` writes a value as one numbered line appended to that file and
  * synced, in place of rewriting the whole file. The file names the last line it holds ("logged");
  * a load replays the lines after it, leaving out a line a crash cut short. Every whole write takes
- * in the lines before it, and then empties the log.
+ * in the lines before it, and then empties the log. With `edit`, a line can carry a change to
+ * the key's value in place of the value (`setLogged`'s `change`); a load applies a key's changes
+ * in order to its value before them.
  */
 export class JsonRecordFile<V> {
   private values = new Map<string, V>();
   private loading: Promise<void> | null = null;
   private readonly queue = new SerialQueue();
   private pendingWrite: Promise<void> | null = null;
-  /** Keys of a log write queued and not begun, and that write. */
-  private pendingLog: { readonly keys: Set<string>; readonly written: Promise<void> } | null = null;
+  /** Keys of a log write queued and not begun (each with its changes in order, or null: its whole value), and that write. */
+  private pendingLog: { readonly keys: Map<string, unknown[] | null>; readonly written: Promise<void> } | null = null;
   /** The number of the last log line written or read. */
   private lineNumber = 0;
   /** Bytes the log holds. */
@@ -61,6 +67,8 @@ export class JsonRecordFile<V> {
       readonly mode?: number;
       /** The file `setLogged` appends to. */
       readonly log?: string;
+      /** Applies a key's logged changes in order to its value before them; throws when they do not apply. */
+      readonly edit?: (value: V | undefined, changes: readonly unknown[]) => V;
       /** Checks one stored value; a value that fails is set aside on load. */
       readonly accept: (value: unknown) => value is V;
       /** Where an unreadable or damaged file is reported. */
@@ -130,6 +138,8 @@ export class JsonRecordFile<V> {
       }
     }
     this.logBytes = text.length;
+    /** Changes read for a key since its last whole value. */
+    const changed = new Map<string, unknown[]>();
     const lines = text.split('\n');
     // What follows the last line break is a line a crash cut short (or nothing).
     if (lines.pop() !== '') this.logTorn = true;
@@ -147,6 +157,13 @@ export class JsonRecordFile<V> {
       }
       this.lineNumber = Math.max(this.lineNumber, entry.n);
       if (entry.n <= after) continue;
+      if ('e' in entry) {
+        const changes = changed.get(entry.k) ?? [];
+        changes.push(entry.e);
+        changed.set(entry.k, changes);
+        continue;
+      }
+      changed.delete(entry.k);
       rejected.delete(entry.k);
       if (!('v' in entry)) this.values.delete(entry.k);
       else if (this.options.accept(entry.v)) this.values.set(entry.k, entry.v);
@@ -155,7 +172,23 @@ export class JsonRecordFile<V> {
         rejected.set(entry.k, entry.v);
       }
     }
+    for (const [key, changes] of changed) this.applyChanges(key, changes);
     if (rejected.size > 0) await this.setAsideRejected(rejected);
+  }
+
+  /** Applies a key's logged changes; changes that do not apply leave its value as it was, and the next write is a whole one. */
+  private applyChanges(key: string, changes: readonly unknown[]): void {
+    try {
+      const value = this.options.edit!(this.values.get(key), changes);
+      if (!this.options.accept(value)) throw new TypeError('not a stored value');
+      this.values.set(key, value);
+    } catch (error) {
+      this.logTorn = true;
+      this.options.diagnostics.error(
+        `${this.options.label}: ${JSON.stringify(key)} 的改动读不出，保留改动前的值`,
+        error,
+      );
+    }
   }
 
   /** Writes the rejected values beside the file, then rewrites the file without them; logs only their keys. */
@@ -202,17 +235,24 @@ export class JsonRecordFile<V> {
   /**
    * `set`, written as a line appended to the log and synced (a whole write when the file has no
    * log, or the log may end torn). Values set before the append starts go in the same append.
+   * `change`: what turns the key's value before into `value`, for `edit`; the line carries it in
+   * place of the value.
    */
-  setLogged(key: string, value: V): Promise<void> {
+  setLogged(key: string, value: V, change?: unknown): Promise<void> {
     this.values.set(key, value);
     if (this.options.log === undefined || this.logTorn) return this.scheduleWrite();
     // A whole write not yet begun takes it in.
     if (this.pendingWrite) return this.pendingWrite;
+    const edited = change !== undefined && this.options.edit !== undefined;
     if (this.pendingLog) {
-      this.pendingLog.keys.add(key);
+      const keys = this.pendingLog.keys;
+      const changes = keys.has(key) ? keys.get(key)! : [];
+      // A whole value queued for the key already holds this change.
+      if (changes !== null && edited) changes.push(change);
+      keys.set(key, changes !== null && edited ? changes : null);
       return this.pendingLog.written;
     }
-    const keys = new Set([key]);
+    const keys = new Map<string, unknown[] | null>([[key, edited ? [change] : null]]);
     const written = this.queue.run(async () => {
       if (this.pendingLog?.keys === keys) this.pendingLog = null;
       await this.appendLines(keys);
@@ -221,20 +261,23 @@ export class JsonRecordFile<V> {
     return written;
   }
 
-  /** Appends the keys' values as lines of the log and syncs them; a long log is then folded into the file. */
-  private async appendLines(keys: ReadonlySet<string>): Promise<void> {
+  /** Appends the keys' values or changes as lines of the log and syncs them; a long log is then folded into the file. */
+  private async appendLines(keys: ReadonlyMap<string, readonly unknown[] | null>): Promise<void> {
     const log = this.options.log!;
     if (this.logTorn) return this.writeWhole();
-    const text = [...keys]
-      .map((k) => {
-        const v = this.values.get(k);
-        return `${JSON.stringify(v === undefined ? { n: ++this.lineNumber, k } : { n: ++this.lineNumber, k, v })}\n`;
-      })
-      .join('');
+    let text = '';
+    for (const [k, changes] of keys) {
+      if (changes) {
+        for (const e of changes) text += `${JSON.stringify({ n: ++this.lineNumber, k, e })}\n`;
+        continue;
+      }
+      const v = this.values.get(k);
+      text += `${JSON.stringify(v === undefined ? { n: ++this.lineNumber, k } : { n: ++this.lineNumber, k, v })}\n`;
+    }
     try {
-      this.logHandle ??= await fs.open(log, 'a', this.options.mode ?? 0o644);
+      // Opened for synchronised data writes: each write is on disk when it returns, with no separate sync.
+      this.logHandle ??= await fs.open(log, dataSyncedAppend, this.options.mode ?? 0o644);
       await this.logHandle.write(text);
-      await this.logHandle.datasync();
       if (!this.logMade) {
         await syncPath(path.dirname(log));
         this.logMade = true;
@@ -291,7 +334,13 @@ export class JsonRecordFile<V> {
     const logged = this.lineNumber;
     const values = Object.fromEntries(this.values);
     const body = JSON.stringify(logged > 0 ? { version: 1, logged, values } : { version: 1, values });
-    await writeFileAtomic(this.file, body, this.options.mode === undefined ? {} : { mode: this.options.mode });
+    try {
+      await writeFileAtomic(this.file, body, this.options.mode === undefined ? {} : { mode: this.options.mode });
+    } catch (error) {
+      // What is on disk may now differ from the values: a change is logged only after a whole write.
+      this.logTorn = true;
+      throw error;
+    }
     this.fileBytes = body.length;
     const log = this.options.log;
     if (log === undefined || (this.logBytes === 0 && !this.logTorn)) return;

@@ -5,12 +5,23 @@ import path from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { useTempHome } from '../../../test/support/temp-home';
 import { DiagnosticRelay } from './diagnostics';
-import { KeyValueStore } from './key-value-store';
+import { type JsonTextChange, KeyValueStore } from './key-value-store';
 import { SecureStore } from './secure-store';
 
 const home = useTempHome();
 const prefsFile = () => home.current().paths.prefsFile;
 const secureFile = () => home.current().paths.secureFile;
+
+/** Runs `script` in a process of its own and kills it a while (longer each round) after it says "ready". */
+async function killWhileWriting(script: string, round: number): Promise<void> {
+  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise((resolve) => child.stdout.once('data', resolve));
+  await new Promise((resolve) => setTimeout(resolve, 20 + round * 37));
+  child.kill('SIGKILL');
+  await new Promise((resolve) => child.once('exit', resolve));
+}
 
 describe('KeyValueStore', () => {
   test('values of every type survive a restart', async () => {
@@ -135,13 +146,7 @@ describe('KeyValueStore', () => {
     `;
       let last = -1;
       for (let round = 0; round < 3; round++) {
-        const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
-          stdio: ['ignore', 'pipe', 'inherit'],
-        });
-        await new Promise((resolve) => child.stdout.once('data', resolve));
-        await new Promise((resolve) => setTimeout(resolve, 20 + round * 37));
-        child.kill('SIGKILL');
-        await new Promise((resolve) => child.once('exit', resolve));
+        await killWhileWriting(script, round);
         const value = (await new KeyValueStore(file).getString('v')) ?? '';
         expect(value).toMatch(/^\d+:x{200000}$/);
         // Each child goes on from the value the one before left, and its first write had ended before the kill.
@@ -177,6 +182,93 @@ describe('KeyValueStore', () => {
     expect(await new KeyValueStore(file).getString('a')).toBe('3');
   });
 
+  test('a process killed while logging changes keeps each change it was told of, once and in order', async () => {
+    const file = prefsFile();
+    // Every 7th round a whole write takes the log in, so changes are also read after a file that took some in.
+    const script = `
+      import { KeyValueStore } from ${JSON.stringify(path.resolve('src/core/platform/key-value-store.ts'))};
+      const store = new KeyValueStore(${JSON.stringify(file)});
+      let map = await store.getString('map') ?? '{}';
+      let list = await store.getString('list') ?? '[]';
+      const first = Object.keys(JSON.parse(map)).length;
+      for (let n = first; ; n++) {
+        const nextMap = JSON.stringify({ ...JSON.parse(map), ['e' + n]: n });
+        const nextList = JSON.stringify([n, ...JSON.parse(list)].slice(0, 50));
+        await Promise.all([
+          store.setString('map', nextMap, { logged: true, change: { from: map, entry: 'e' + n, value: n } }),
+          store.setString('list', nextList, { logged: true, change: { from: list, first: n, keep: 50 } }),
+        ]);
+        map = nextMap;
+        list = nextList;
+        if (n % 7 === 6) await store.setInt('whole', n);
+        if (n === first) process.stdout.write('ready\\n');
+      }
+    `;
+    let last = -1;
+    for (let round = 0; round < 3; round++) {
+      await killWhileWriting(script, round);
+      const store = new KeyValueStore(file);
+      const map = JSON.parse((await store.getString('map')) ?? '{}') as Record<string, number>;
+      const list = JSON.parse((await store.getString('list')) ?? '[]') as number[];
+      const n = Object.keys(map).length - 1;
+      expect(map).toEqual(Object.fromEntries(Array.from({ length: n + 1 }, (_, i) => [`e${i}`, i])));
+      // The two were written together: the list holds the same last change, or the one before.
+      const top = list[0]!;
+      expect([n, n - 1, n + 1]).toContain(top);
+      expect(list).toEqual(Array.from({ length: Math.min(50, top + 1) }, (_, i) => top - i));
+      expect(n).toBeGreaterThan(last);
+      last = n;
+    }
+  }, 30_000);
+
+  test('a text written as changes reads back the same after a restart, and the log holds only the changes', async () => {
+    const file = prefsFile();
+    const store = new KeyValueStore(file);
+    const big = 'x'.repeat(5000);
+    let map = JSON.stringify({ a: [1, big], b: [2, big] });
+    let list = JSON.stringify([[1, big]]);
+    await Promise.all([store.setString('map', map, { logged: true }), store.setString('list', list, { logged: true })]);
+    const steps: [string, JsonTextChange][] = [
+      ['map', { entry: 'a', value: [3, 'kept "quoted" 岚'] }],
+      ['map', { entry: 'c', value: [4, null] }],
+      ['list', { first: [2, 'b'], keep: 2 }],
+      ['list', { first: [3, 'c'], keep: 2 }],
+    ];
+    const before = (await fs.readFile(`${file}.log`, 'utf8')).length;
+    // Asked together: the changes of one key queue up in one append, in order.
+    await Promise.all(
+      steps.map(([key, change]) => {
+        const from = key === 'map' ? map : list;
+        const json = JSON.parse(from);
+        const next = JSON.stringify(
+          'entry' in change ? { ...json, [change.entry]: change.value } : [change.first, ...json].slice(0, change.keep),
+        );
+        if (key === 'map') map = next;
+        else list = next;
+        return store.setString(key, next, { logged: true, change: { ...change, from } });
+      }),
+    );
+    expect(await store.getString('map')).toBe(map);
+    expect((await fs.readFile(`${file}.log`, 'utf8')).length - before).toBeLessThan(400);
+    const reopened = new KeyValueStore(file);
+    expect([await reopened.getString('map'), await reopened.getString('list')]).toEqual([map, list]);
+    expect(JSON.parse(list)).toEqual([
+      [3, 'c'],
+      [2, 'b'],
+    ]);
+  });
+
+  test('a change made from a text other than the stored one is logged as the whole text', async () => {
+    const file = prefsFile();
+    const store = new KeyValueStore(file);
+    await store.setString('map', '{"a":1}', { logged: true });
+    await store.setString('map', '{"a":1,"b":2,"c":3}', {
+      logged: true,
+      change: { from: '{"a":1,"b":2}', entry: 'c', value: 3 },
+    });
+    expect(await new KeyValueStore(file).getString('map')).toBe('{"a":1,"b":2,"c":3}');
+  });
+
   test.each([
     [
       'a last line a crash cut short is left out',
@@ -195,6 +287,24 @@ describe('KeyValueStore', () => {
       'file',
     ],
     ['a line that removed the key removes it', { logged: 0, a: 'file' }, ['{"n":1,"k":"a"}', ''], undefined],
+    [
+      'changes apply in order to the value before them',
+      { logged: 0, a: '["f"]' },
+      ['{"n":1,"k":"a","e":{"first":"1","keep":2}}', '{"n":2,"k":"a","e":{"first":"2","keep":2}}', ''],
+      '["2","1"]',
+    ],
+    [
+      'changes the file took in are not applied again',
+      { logged: 1, a: '["1","f"]' },
+      ['{"n":1,"k":"a","e":{"first":"1","keep":5}}', '{"n":2,"k":"a","e":{"first":"2","keep":5}}', ''],
+      '["2","1","f"]',
+    ],
+    [
+      'a change that does not fit the value leaves the value as it was',
+      { logged: 0, a: '["f"]' },
+      ['{"n":1,"k":"a","e":{"entry":"x","value":1}}', ''],
+      '["f"]',
+    ],
   ] as const)('on load, %s', async (_, onDisk, lines, expected) => {
     const file = prefsFile();
     const { logged, a } = onDisk;

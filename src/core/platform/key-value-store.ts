@@ -28,6 +28,40 @@ function isStoredValue(value: unknown): value is StoredValue {
   }
 }
 
+/**
+ * What turns a JSON text stored under a key into the next one: an entry of its object set
+ * (`entry`, `value`), or an item put at the front of its list, which keeps its first `keep`.
+ */
+export type JsonTextChange =
+  { readonly entry: string; readonly value: unknown } | { readonly first: unknown; readonly keep: number };
+
+function isJsonTextChange(change: unknown): change is JsonTextChange {
+  if (typeof change !== 'object' || change === null) return false;
+  const { entry, keep } = change as { entry?: unknown; keep?: unknown };
+  return 'entry' in change
+    ? typeof entry === 'string' && 'value' in change
+    : 'first' in change && Number.isSafeInteger(keep) && (keep as number) > 0;
+}
+
+/** The JSON text after the changes, in order; throws when the text or a change does not fit. */
+function changedJsonText(value: StoredValue | undefined, changes: readonly unknown[]): StoredValue {
+  if (value !== undefined && value.type !== 'string') throw new TypeError('not a text');
+  let json: unknown = value === undefined ? undefined : JSON.parse(value.value);
+  for (const change of changes) {
+    if (!isJsonTextChange(change)) throw new TypeError('not a change');
+    if ('entry' in change) {
+      json ??= {};
+      if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new TypeError('not an object');
+      (json as Record<string, unknown>)[change.entry] = change.value;
+    } else {
+      json ??= [];
+      if (!Array.isArray(json)) throw new TypeError('not a list');
+      json = [change.first, ...json].slice(0, change.keep);
+    }
+  }
+  return { type: 'string', value: JSON.stringify(json) };
+}
+
 /** Rejects a setter's value of the wrong type, naming what was given (not the value itself). */
 function refuse(key: string, expected: string, value: unknown): Promise<never> {
   const given = value === null ? 'null' : Array.isArray(value) ? 'an array' : typeof value;
@@ -43,7 +77,13 @@ export class KeyValueStore {
   private readonly file: JsonRecordFile<StoredValue>;
 
   constructor(file: string, diagnostics: DiagnosticSink = consoleDiagnostics) {
-    this.file = new JsonRecordFile(file, { label: '偏好设置', accept: isStoredValue, diagnostics, log: `${file}.log` });
+    this.file = new JsonRecordFile(file, {
+      label: '偏好设置',
+      accept: isStoredValue,
+      diagnostics,
+      log: `${file}.log`,
+      edit: changedJsonText,
+    });
   }
 
   /** Loads the file once; concurrent loaders share the same load. */
@@ -89,9 +129,19 @@ export class KeyValueStore {
     return this.file.keys();
   }
 
-  private async write(value: StoredValue, key: string, logged = false): Promise<void> {
+  private async write(
+    value: StoredValue,
+    key: string,
+    logged = false,
+    change?: JsonTextChange & { readonly from: string },
+  ): Promise<void> {
     await this.file.load();
-    await (logged ? this.file.setLogged(key, value) : this.file.set(key, value));
+    if (!logged) return this.file.set(key, value);
+    const before = this.file.get(key);
+    // The change is logged only from the text it was made on.
+    if (!change || before?.type !== 'string' || before.value !== change.from) return this.file.setLogged(key, value);
+    const { from: _, ...edit } = change;
+    return this.file.setLogged(key, value, edit);
   }
 
   setBool(key: string, value: boolean): Promise<void> {
@@ -111,11 +161,17 @@ export class KeyValueStore {
   }
   /**
    * `logged`: written as a line appended to "prefs.json.log" and synced, which costs less than
-   * rewriting the whole file; as lasting, and read back the same.
+   * rewriting the whole file; as lasting, and read back the same. `change`: `value` is JSON text
+   * that this change made from the text `from`; while `from` is the stored text, the line holds
+   * only the change.
    */
-  setString(key: string, value: string, options: { readonly logged?: boolean } = {}): Promise<void> {
+  setString(
+    key: string,
+    value: string,
+    options: { readonly logged?: boolean; readonly change?: JsonTextChange & { readonly from: string } } = {},
+  ): Promise<void> {
     if (typeof value !== 'string') return refuse(key, 'a string', value);
-    return this.write({ type: 'string', value }, key, options.logged);
+    return this.write({ type: 'string', value }, key, options.logged, options.change);
   }
   setStringList(key: string, value: readonly string[]): Promise<void> {
     if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) {

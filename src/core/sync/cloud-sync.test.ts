@@ -1,8 +1,10 @@
+import fs from 'node:fs';
 import { expect, test, vi } from 'vitest';
 import { FakeClock } from '../../../test/support/fake-clock';
 import { makeTestServices } from '../../../test/support/test-services';
 import { gameEntry } from '../../../test/support/zunt-games';
 import { tr } from '../../shared/l10n/tr';
+import { KeyValueStore } from '../platform/key-value-store';
 import { CloudSync } from './cloud-sync';
 
 test.each<[string, { on: boolean; autoOnExit: boolean }, readonly [number, boolean][], readonly string[]]>([
@@ -167,6 +169,41 @@ test("the sync service's load ends with the built-in player's per-game cores loa
     await platform.keyValueStore.setString('player_game_cores', JSON.stringify({ '/r/a.sfc': 'snes9x2010' }));
     await sync.cloudSync.load();
     expect(play.gamePlayer.coreForGame(gameEntry('a.sfc', { path: '/r/a.sfc', platform: 'SFC' }))).toBe('snes9x2010');
+  } finally {
+    await made.dispose();
+  }
+});
+
+test('bases and journal entries written one at a time read back whole at the next start, each logged as itself', async () => {
+  const made = await makeTestServices();
+  try {
+    const prefs = made.services.platform.keyValueStore;
+    await prefs.setString('cloud_sync_target', 'webdav');
+    const clock = new FakeClock(new Date(2024, 2, 9, 0, 5).getTime());
+    const open = (store: KeyValueStore) =>
+      new CloudSync({ store: () => store, logger: made.services.frame.appLogger, clock });
+    const sync = open(prefs);
+    await sync.load();
+    const log = `${made.home.paths.prefsFile}.log`;
+    let grown = 0;
+    for (let i = 0; i < 30; i++) {
+      const before = fs.existsSync(log) ? fs.statSync(log).size : 0;
+      // Game 3 comes back: its entry changes in place.
+      const game = i === 20 ? 'pGBA-3' : `pGBA-${i}`;
+      await Promise.all([
+        sync._remember(`${game}|save`, i, 'd'.repeat(64), `sig ${i}`),
+        sync._note('上传', `game "${i}"`, 'save', '8 KB'),
+      ]);
+      clock.advance(1000);
+      if (i >= 5) grown = Math.max(grown, fs.statSync(log).size - before);
+    }
+    expect(grown).toBeLessThan(400);
+    const again = open(new KeyValueStore(made.home.paths.prefsFile));
+    await again.load();
+    expect([...again.stores.base]).toEqual([...sync.stores.base]);
+    expect(again.stores.base.get('pGBA-3|save')?.versionId).toBe(20);
+    expect(again.journal.value).toEqual(sync.journal.value);
+    expect(again.journal.value).toHaveLength(30);
   } finally {
     await made.dispose();
   }

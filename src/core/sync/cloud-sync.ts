@@ -4,7 +4,7 @@ import { type CloudTarget, cloudTargets } from '../../shared/sync/cloud-state-li
 import { type AppLogger, stackOf } from '../frame/app-logger';
 import type { Clock } from '../platform/clock';
 import { isJsonObject } from '../platform/json-object';
-import type { KeyValueStore } from '../platform/key-value-store';
+import type { JsonTextChange, KeyValueStore } from '../platform/key-value-store';
 import { type CloudGame, describe, type PlaceTexts, whereText } from './cloud-badge';
 import { type StoreSource, storedJson } from './stored-json';
 import { clockText, whenText } from './sync-texts';
@@ -211,6 +211,10 @@ export class CloudSync {
     foreign: new Map(),
   };
   private lastRun: number | null = null;
+  /** The bases' text last read or written, its preference and its entries' count: the next change is written from it. */
+  private baseText: { readonly key: string; readonly text: string; readonly size: number } | null = null;
+  /** The journal's text last read or written. */
+  private journalText: string | null = null;
   private activityTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly deps: CloudSyncDeps) {}
@@ -282,13 +286,14 @@ export class CloudSync {
     await this.guarded('云同步: 读取存档记录没完成', async () => {
       state.n3ds = await mapPref(s, 'cloud_sync_3ds', (v) => list(v).map(text));
       state.gameIds = await mapPref(s, 'cloud_sync_game_ids', text);
-      const journal = (await storedJson(s, 'cloud_sync_journal')) ?? [];
+      const journalText = await s.getString('cloud_sync_journal');
       this.journal.set(
-        list(journal).map((entry) => {
+        list(journalText === undefined ? [] : JSON.parse(journalText)).map((entry) => {
           const [at, action, title, kind, detail] = list(entry);
           return { at: int(at), action: text(action), title: text(title), kind: text(kind), detail: text(detail) };
         }),
       );
+      this.journalText = journalText === this.journalJson() ? journalText : null;
       state.deleted = await mapPref(s, 'cloud_sync_deleted', text);
       state.foreign = await mapPref(s, 'cloud_sync_foreign', (v) => list(v).map(foreignFile));
     });
@@ -302,11 +307,14 @@ export class CloudSync {
     this.state.base = new Map();
     this.asking.clear();
     const key = this.target.value === 'webdav' ? 'cloud_sync_base_webdav' : 'cloud_sync_base';
+    this.baseText = null;
     await this.guarded('云同步: 读取同步基准没完成', async () => {
       this.state.base = await mapPref(this.deps.store(), key, (v) => {
         const [versionId, digest, signature] = list(v);
         return { versionId: int(versionId), digest: text(digest), signature: text(signature) };
       });
+      const stored = await this.deps.store().getString(key);
+      if (stored === this.baseJson()) this.baseText = { key, text: stored, size: this.state.base.size };
     });
   }
 
@@ -323,14 +331,33 @@ export class CloudSync {
 
   /** Records the store version an item is now in step with and writes all bases of the target. */
   async _remember(itemKey: string, versionId: number, digest: string, signature: string): Promise<void> {
+    const was = this.baseText;
+    const added = this.state.base.has(itemKey) ? 0 : 1;
     this.state.base.set(itemKey, { versionId, digest, signature });
-    await this._saveBase();
+    // Only this entry changed since the text last written: the preference log takes the entry alone.
+    const change =
+      was && was.key === this._prefBase && was.size + added === this.state.base.size
+        ? { from: was.text, entry: itemKey, value: [versionId, digest, signature] }
+        : undefined;
+    await this._saveBase(change);
   }
 
-  /** Writes every base of the target. */
-  async _saveBase(): Promise<void> {
-    const json = Object.fromEntries([...this.state.base].map(([k, b]) => [k, [b.versionId, b.digest, b.signature]]));
-    await this.deps.store().setString(this._prefBase, JSON.stringify(json), { logged: true });
+  /** Writes every base of the target (`change`: what made them from the text last written). */
+  async _saveBase(change?: JsonTextChange & { readonly from: string }): Promise<void> {
+    const key = this._prefBase;
+    const text = this.baseJson();
+    this.baseText = { key, text, size: this.state.base.size };
+    await this.deps.store().setString(key, text, change ? { logged: true, change } : { logged: true });
+  }
+
+  private baseJson(): string {
+    return JSON.stringify(
+      Object.fromEntries([...this.state.base].map(([k, b]) => [k, [b.versionId, b.digest, b.signature]])),
+    );
+  }
+
+  private journalJson(): string {
+    return JSON.stringify(this.journal.value.map((e) => [e.at, e.action, e.title, e.kind, e.detail]));
   }
 
   /** Writes the marks of cloud copies the player deleted (item key → local signature then). */
@@ -342,8 +369,17 @@ export class CloudSync {
   async _note(action: string, title: string, kind: string, detail: string): Promise<void> {
     const entry = { at: this.deps.clock.now(), action, title, kind, detail };
     this.journal.set([entry, ...this.journal.value].slice(0, 100));
-    const json = this.journal.value.map((e) => [e.at, e.action, e.title, e.kind, e.detail]);
-    await this.deps.store().setString('cloud_sync_journal', JSON.stringify(json), { logged: true });
+    const from = this.journalText;
+    const text = this.journalJson();
+    this.journalText = text;
+    const first = [entry.at, entry.action, entry.title, entry.kind, entry.detail];
+    await this.deps
+      .store()
+      .setString(
+        'cloud_sync_journal',
+        text,
+        from === null ? { logged: true } : { logged: true, change: { from, first, keep: 100 } },
+      );
   }
 
   /**
