@@ -113,8 +113,11 @@ async function openLobby(page: Page, url: string): Promise<Point> {
   await page.goto(url);
   const pointer = await clickMiddle(page, page.locator('[data-nav-tab="gameMode"]'));
   await page.locator('[data-museum-lobby][data-museum-at]').waitFor({ timeout: 120_000 });
-  // The hall prepared behind the lobby has a stage view of its own.
-  await page.locator('[data-stage-view]:not([data-stage-view=""])').first().waitFor({ timeout: 60_000 });
+  // The lobby's own stage, its models loaded and placed: the hall prepared behind the lobby and the
+  // resting game's boot have stage views of their own, which can be made first.
+  await page
+    .locator('[data-museum-lobby] [data-stage-view]:not([data-stage-view=""])[data-stage-shown="true"]')
+    .waitFor({ timeout: 120_000 });
   await page.waitForFunction(`document.activeElement?.matches('[data-gm-main]') ?? false`);
   return pointer;
 }

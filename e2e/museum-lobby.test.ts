@@ -185,7 +185,7 @@ test('a held key moves the lobby one machine per press, in order across the wrap
   );
 });
 
-test('the frames of a turn draw the profile card standing on the ring, and the lobby only as the turn starts and ends', async () => {
+test('the frames of a turn move the profile card standing on the ring without drawing it, and draw the lobby only as the turn starts and ends', async () => {
   const page = await pages.open({
     viewport: { width: 960, height: 540 },
     init: renderWatch,
@@ -200,23 +200,34 @@ test('the frames of a turn draw the profile card standing on the ring, and the l
     await expect.poll(() => lobby(page).getAttribute('data-museum-lobby')).not.toBe(before);
   }
   await expect.poll(() => ringAt(page)).toBe('0');
+  // Where the card's face stands on the page, and the extra yaw it is drawn with.
+  const cardAt = () =>
+    page.evaluate<string>(`(() => {
+      const face = document.querySelector('[data-museum-me-card] [data-card-side="front"]').getBoundingClientRect();
+      const card = document.querySelector('[data-museum-me-card] [data-gm-member-card]');
+      return [face.left, face.top, face.width, face.height].map((v) => v.toFixed(1)).join(' ') + ' ' + card.style.transform;
+    })()`);
   // The page's clock steps from here: the turn takes its 520 ms in frames, and nothing waiting for a rest comes.
   await pauseAhead(page, 100);
+  const atRest = await cardAt();
   await page.evaluate('window.rendersOn = true');
   await page.keyboard.press('ArrowLeft');
   await expect.poll(() => machine(page)).toBe('');
-  await page.clock.runFor(600);
+  await page.clock.runFor(150);
+  const midTurn = await cardAt();
+  await page.clock.runFor(450);
   expect(await ringAt(page)).toBe(String(Number(await lobby(page).getAttribute('data-museum-count')) - 1));
   const renders = await page.evaluate<{ lobby: number; card: number }>(`(() => {
     window.rendersOn = false;
-    return {
-      lobby: window.renders.get(document.querySelector('[data-museum-lobby]')) ?? 0,
-      card: window.renders.get(document.querySelector('[data-museum-me-card]')) ?? 0,
-    };
+    const slot = document.querySelector('[data-museum-me-card]');
+    let card = 0;
+    for (const [element, n] of window.renders) if (slot.contains(element)) card = Math.max(card, n);
+    return { lobby: window.renders.get(document.querySelector('[data-museum-lobby]')) ?? 0, card };
   })()`);
   expect(renders.lobby).toBeLessThanOrEqual(2);
-  // About one a frame: 520 ms of 16 ms frames.
-  expect(renders.card).toBeGreaterThan(20);
+  // The turn's start and end, and the card coming live as it nears the middle.
+  expect(renders.card).toBeLessThanOrEqual(3);
+  expect(new Set([atRest, midTurn, await cardAt()]).size).toBe(3);
 });
 
 test('a held key draws the ring at about a third of its resolution, and the full one comes back once the key is released', async () => {

@@ -16,6 +16,7 @@ import { museumLabelAddress } from '../../../shared/game-mode/museum-pictures';
 import { museumYear } from '../../../shared/game-mode/museum-tabs';
 import { tr } from '../../../shared/l10n/tr';
 import type { RomEntry } from '../../../shared/library/rom-entry';
+import type { ReadonlyObservable } from '../../../shared/observable';
 import { useObservable } from '../../bridge/use-observable';
 import { useFeedback } from '../../feedback/feedback-context';
 import { useElementSize } from '../../kit/use-element-size';
@@ -25,7 +26,7 @@ import type { GmScope } from '../gm-scope';
 import type { GameModeCore } from '../gm-screen-core';
 import type { GmThemeRef, GmThemeState } from '../gm-theme-state';
 import type { HubSources } from '../hub/hub-theme';
-import { GmMemberCard } from '../profile/gm-member-card';
+import { type GmCardMotion, GmMemberCard } from '../profile/gm-member-card';
 import { MuseumBoot } from './boot/museum-boot';
 import { MuseumDetail } from './detail/museum-detail';
 import { MuseumHallView } from './hall/museum-hall-view';
@@ -230,8 +231,8 @@ export function MuseumTheme({
     [core.museumDefaults, core.museumArt.snapshot],
   );
   const meCard = useCallback(
-    (scale: number, tilt: number, live: boolean) => (
-      <MuseumMeCard scope={scope} scale={scale} tilt={tilt} live={live} />
+    (scale: number, tilt: number, motion: ReadonlyObservable<GmCardMotion>, live: boolean) => (
+      <MuseumMeCard scope={scope} scale={scale} tilt={tilt} motion={motion} live={live} />
     ),
     [scope],
   );

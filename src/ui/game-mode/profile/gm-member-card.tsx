@@ -1,7 +1,7 @@
 import { type CSSProperties, type ReactNode, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import type { gmCardPose } from '../../../shared/game-mode/profile/gm-card-motion';
 import { tr } from '../../../shared/l10n/tr';
-import { Observable } from '../../../shared/observable';
+import { Observable, type ReadonlyObservable } from '../../../shared/observable';
 import { argbToCss } from '../../../shared/theme/argb';
 import { useObservable } from '../../bridge/use-observable';
 import { useFeedback } from '../../feedback/feedback-context';
@@ -170,11 +170,22 @@ function Avatar({
   );
 }
 
+/** Where a card drawn on a moving place stands on one frame: its scale and extra yaw. */
+export interface GmCardMotion {
+  readonly scale: number;
+  readonly turn: number;
+}
+
 export interface GmMemberCardProps {
   core: Pick<GameModeCore, 'avatarPictures' | 'gmBadges' | 'gameModePrefs'>;
   scale: number;
   /** Extra yaw added to the pose. */
   turn?: number;
+  /**
+   * The scale and yaw on the frames between builds, drawn without one: the card laid out at
+   * `scale` is scaled to each frame's, and `scale` and `turn` stand again at each build.
+   */
+  motion?: ReadonlyObservable<GmCardMotion>;
   interactive: boolean;
   user: GmUser | null;
   streak: number;
@@ -200,6 +211,7 @@ export function GmMemberCard(props: GmMemberCardProps) {
   const asking = useRef(false);
   const [askingNow, setAskingNow] = useState(false);
   const root = useRef<HTMLDivElement | null>(null);
+  const frame = useRef<HTMLDivElement | null>(null);
   const layers = useRef<Record<string, HTMLElement | null>>({});
   const sheenId = useId().replace(/[^A-Za-z0-9_-]/g, '');
   const live = useRef({ interactive, visible, turn: props.turn ?? 0 });
@@ -271,6 +283,23 @@ export function GmMemberCard(props: GmMemberCardProps) {
     mover.unitK = 1 / (312 * u);
     mover.turn = props.turn ?? 0;
   }, [mover, u, props.turn]);
+
+  // A build stands the card at its own scale and yaw again; the frames after it follow `motion`.
+  const motion = props.motion;
+  useLayoutEffect(() => {
+    const outer = frame.current;
+    const card = root.current;
+    if (!motion || !outer || !card) return;
+    const place = (now: GmCardMotion) => {
+      outer.style.width = `${676 * now.scale}px`;
+      outer.style.height = `${826.8 * now.scale}px`;
+      card.style.transform = now.scale === u ? '' : `scale(${now.scale / u})`;
+      if (mover) mover.turn = now.turn;
+    };
+    place({ scale, turn: props.turn ?? 0 });
+    const moved = motion.subscribe(place);
+    return () => moved.dispose();
+  });
   const wasInteractive = useRef(interactive);
   useEffect(() => {
     if (!mover) return;
@@ -402,6 +431,8 @@ export function GmMemberCard(props: GmMemberCardProps) {
   const showButton = interactive && prefs.blow && (permission === 'denied' || (permission === 'granted' && touch));
   const outer = { width: 676 * u, height: 826.8 * u };
   const shrink = scale < 0.5 ? scale / 0.5 : 1;
+  // A card that follows `motion` keeps its frame, whose size the frames write.
+  const framed = shrink < 1 || props.motion !== undefined;
   const card = (
     <div
       ref={root}
@@ -580,8 +611,10 @@ export function GmMemberCard(props: GmMemberCardProps) {
       )}
     </div>
   );
-  return shrink < 1 ? (
-    <div style={{ width: 676 * scale, height: 826.8 * scale, position: 'relative' }}>{card}</div>
+  return framed ? (
+    <div ref={frame} style={{ width: 676 * scale, height: 826.8 * scale, position: 'relative' }}>
+      {card}
+    </div>
   ) : (
     card
   );

@@ -1,13 +1,6 @@
-import { type ComponentProps, memo, type ReactNode, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { type ComponentProps, memo, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import type { GmPrefs } from '../../../../shared/game-mode/gm-prefs';
-import {
-  ringAround,
-  ringModels,
-  ringOrder,
-  ringPose,
-  ringProject,
-  span,
-} from '../../../../shared/game-mode/museum/museum-lobby-ring';
+import { ringModels, ringOrder, span } from '../../../../shared/game-mode/museum/museum-lobby-ring';
 import type { MuseumLobbyHandle } from '../../../../shared/game-mode/museum/museum-state';
 import { museumWallTextColor } from '../../../../shared/game-mode/museum-art-rules';
 import { museumModels } from '../../../../shared/game-mode/museum-catalogue';
@@ -24,6 +17,7 @@ import { GmHall, type GmHallWalls, museumMotion } from '../gm-hall';
 import { useColourTween } from '../hall/museum-hall-view';
 import { useConsoleStageHost } from '../stage/console-stage-host';
 import { ConsoleStageView } from '../stage/console-stage-view';
+import { type MeCard, MeCardSlot } from './museum-lobby-card';
 import { type LobbyLabelInputs, useLobbyLabels } from './museum-lobby-labels';
 import { type LobbyHall, LobbyRun } from './museum-lobby-run';
 import { type MuseumPosterCore, useMuseumPosters } from './museum-posters';
@@ -68,7 +62,7 @@ export const MuseumLobby = memo(function MuseumLobby({
   quality: { readonly keep: number | null; readonly level: number };
   posters: Pick<MuseumPosterCore, 'open'>;
   labels: LobbyLabelInputs;
-  meCard: (scale: number, tilt: number, live: boolean) => ReactNode;
+  meCard: MeCard;
   onTouch: (index: number) => void;
   onEnter: () => void;
   onHall: (hall: LobbyHall) => void;
@@ -317,78 +311,6 @@ function LobbyWall({
 }: { shown: boolean; light: number } & Omit<ComponentProps<typeof GmHall>, 'accent'>) {
   const accent = useColourTween(light, 'lobby', 700);
   return shown ? <GmHall {...hall} accent={accent} /> : null;
-}
-
-/** The profile card standing on its ring place, drawn by the projection of the ring's camera; it follows a turn's frames. */
-function MeCardSlot({
-  run,
-  o,
-  live,
-  meCard,
-}: {
-  run: LobbyRun;
-  o: number;
-  live: boolean;
-  meCard: (scale: number, tilt: number, live: boolean) => ReactNode;
-}) {
-  const [, redraw] = useState(0);
-  useEffect(() => {
-    const turned = run.ring.subscribe(() => redraw((n) => n + 1));
-    return () => turned.dispose();
-  }, [run]);
-  const band = run.band;
-  if (!band || !run.view) return null;
-  const at = meCardAt(run, band);
-  if (!at) return null;
-  const { rel, a, left, top, width, height, grow, scale } = at;
-  const isLive = a < 0.25 && live && run.progress === 0;
-  return (
-    <div
-      data-museum-me-card={isLive ? 'live' : ''}
-      style={{
-        position: 'absolute',
-        left,
-        top,
-        width,
-        height,
-        transform: `scale(${grow})`,
-        opacity: Math.min(1, Math.max(0, 1 - (a - 1.35) / 0.5)) * o,
-        pointerEvents: isLive ? 'auto' : 'none',
-        display: 'grid',
-        placeItems: 'center',
-      }}
-    >
-      {meCard(scale, -0.35 * Math.max(-1.5, Math.min(1.5, rel)), isLive)}
-    </div>
-  );
-}
-
-/** Where the profile card stands: its box, its scale, and how far it is from the middle. */
-export function meCardAt(run: LobbyRun, band: { width: number; height: number; top: number }) {
-  const rel = ringAround(run.codes.length - run.at, run.count);
-  const a = Math.abs(rel);
-  if (a >= 1.85) return null;
-  const pose = ringPose(rel);
-  const camera = run.cameraAt(run.at);
-  const P = (x: number, y: number, z: number) => ringProject(band, camera, [x, y, z], 0.05);
-  const unit = Math.abs(P(0, 0.08, 0).y - P(0, 0.88, 0).y);
-  const bottom = P(pose.x, 0.08 * pose.scale, pose.z);
-  const top = P(pose.x, 0.88 * pose.scale, pose.z);
-  const M = unit / 780;
-  const width = 520 * M * 1.3;
-  const height = 780 * M * 1.06;
-  const floor = band.top + 330 * (band.height / 420);
-  const mid = (P(0, 0.08, 0).y + P(0, 0.88, 0).y) / 2;
-  return {
-    rel,
-    a,
-    scale: M,
-    width,
-    height,
-    left: (bottom.x + top.x) / 2 - width / 2,
-    top: (bottom.y + top.y) / 2 + (floor + 0.035 * unit - (mid + unit / 2)) * (1 - Math.min(a, 1)) - height / 2,
-    grow: Math.abs(bottom.y - top.y) / unit,
-  };
 }
 
 function Neighbour({

@@ -1,12 +1,13 @@
 import { useContext, useEffect } from 'react';
 import { gmBadgesEarned, gmBadgesWornArt } from '../../../../shared/game-mode/profile/gm-badge-rules';
 import { tr } from '../../../../shared/l10n/tr';
+import type { ReadonlyObservable } from '../../../../shared/observable';
 import type { ZuntBadge } from '../../../../shared/zunt/zunt-badge';
 import { useObservable } from '../../../bridge/use-observable';
 import { GameModeCoreContext } from '../../game-mode-fill-card';
 import type { GmScope } from '../../gm-scope';
 import type { GameModeCore } from '../../gm-screen-core';
-import { GmMemberCard } from '../../profile/gm-member-card';
+import { type GmCardMotion, GmMemberCard } from '../../profile/gm-member-card';
 import { gmShown, useGmThisName } from '../../profile/me-look';
 import { useMeStats } from '../../profile/me-stats-tab';
 
@@ -32,10 +33,17 @@ export function museumMeFigure(signedIn: boolean, list: readonly ZuntBadge[], ha
 
 /**
  * The profile card standing in the lobby ring after the last machine: the player's member card
- * with the streak, the games played and the badges (or handhelds), turned by the ring's tilt.
- * While live it takes its own touches, which then do not reach the lobby behind it.
+ * with the streak, the games played and the badges (or handhelds), turned by the ring's tilt;
+ * `motion` carries the scale and tilt of a turn's frames. While live it takes its own touches,
+ * which then do not reach the lobby behind it.
  */
-export function MuseumMeCard(props: { scope: GmScope; scale: number; tilt: number; live: boolean }) {
+export function MuseumMeCard(props: {
+  scope: GmScope;
+  scale: number;
+  tilt: number;
+  motion: ReadonlyObservable<GmCardMotion>;
+  live: boolean;
+}) {
   const core = useContext(GameModeCoreContext);
   return core ? <Card core={core} {...props} /> : null;
 }
@@ -45,12 +53,14 @@ function Card({
   scope,
   scale,
   tilt,
+  motion,
   live,
 }: {
   core: MuseumMeCore;
   scope: GmScope;
   scale: number;
   tilt: number;
+  motion: ReadonlyObservable<GmCardMotion>;
   live: boolean;
 }) {
   const { figures, handhelds, list, storePins, signedIn } = useMuseumMeFigures(core, scope);
@@ -64,6 +74,7 @@ function Card({
         core={core}
         scale={scale}
         turn={tilt}
+        motion={motion}
         interactive={live}
         user={scope.user}
         streak={figures.stats.streak}
