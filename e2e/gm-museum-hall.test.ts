@@ -358,9 +358,9 @@ test('on a low-memory device the boxes beside the front one are baked into still
   // A baked box is its picture alone, drawn at the page's pixel ratio.
   expect(await stills.first().locator('img').count()).toBe(0);
   expect(await stills.first().locator('canvas').count()).toBe(1);
-  await page.locator('[data-museum-hall-layer="front"] [data-museum-front] img').first().waitFor();
+  // The selected box is the front one once the band has moved past halfway to it.
+  await expect.poll(() => front(page).locator('[data-museum-front] img').count()).toBeGreaterThan(0);
   expect(await front(page).locator('[data-museum-baked="still"]').count()).toBe(0);
-  expect(await front(page).locator('[data-museum-front] img').count()).toBeGreaterThan(0);
   await page.screenshot({ path: path.join(pages.artifacts, 'gm-museum-hall-baked.png') });
 });
 
