@@ -103,7 +103,7 @@ test('keys and the pad turn the ring; left of the first machine stands the profi
   await openLobby(page);
   const count = Number(await lobby(page).getAttribute('data-museum-count'));
   expect(count).toBeGreaterThanOrEqual(8);
-  await page.locator('[data-stage-view]:not([data-stage-view=""])').waitFor();
+  await lobby(page).locator('[data-stage-view]:not([data-stage-view=""])').waitFor();
   const start = Number(await lobby(page).getAttribute('data-museum-lobby'));
   await page.keyboard.press('ArrowRight');
   await expect
@@ -133,7 +133,7 @@ test.each([
   const page = await pages.open({ viewport: { width: 960, height: 540 }, clock: new Date('2026-12-01T10:00:00Z') });
   await openLobby(page);
   await turnTo(page, code);
-  await page.locator('[data-stage-view]:not([data-stage-view=""])').waitFor();
+  await lobby(page).locator('[data-stage-view]:not([data-stage-view=""])').waitFor();
   const before = (await played(page)).filter(Boolean).length;
   // The page's clock is stepped, so every stage of the animation is seen however slow the machine.
   await pauseAhead(page, 500);
@@ -160,7 +160,7 @@ test.each([
 test('a held key moves the lobby one machine per press, in order across the wrap, and the ring rests on the last', async () => {
   const page = await pages.open({ viewport: { width: 960, height: 540 } });
   await openLobby(page);
-  await page.locator('[data-stage-view]:not([data-stage-view=""])').waitFor();
+  await lobby(page).locator('[data-stage-view]:not([data-stage-view=""])').waitFor();
   const count = Number(await lobby(page).getAttribute('data-museum-count'));
   // Every place the lobby shows in the middle, in order, from before the first press.
   const start = await page.evaluate<number>(`(() => {
@@ -192,7 +192,7 @@ test('the frames of a turn move the profile card standing on the ring without dr
     clock: new Date('2026-12-01T10:00:00Z'),
   });
   await openLobby(page);
-  await page.locator('[data-stage-view]:not([data-stage-view=""])').waitFor();
+  await lobby(page).locator('[data-stage-view]:not([data-stage-view=""])').waitFor();
   // On the first machine: the card stands beside it, and is in view all through the turn to it.
   while ((await lobby(page).getAttribute('data-museum-lobby')) !== '0') {
     const before = await lobby(page).getAttribute('data-museum-lobby');
@@ -233,7 +233,7 @@ test('the frames of a turn move the profile card standing on the ring without dr
 test('a held key draws the ring at about a third of its resolution, and the full one comes back once the key is released', async () => {
   const page = await pages.open({ viewport: { width: 960, height: 540 } });
   await openLobby(page);
-  await page.locator('[data-stage-view]:not([data-stage-view=""])').waitFor();
+  await lobby(page).locator('[data-stage-view]:not([data-stage-view=""])').waitFor();
   // The renderer's own canvas, while it is shown in place (a 2D canvas shown instead holds a copy at the view's size).
   const canvas = `document.querySelector('[data-museum-lobby] [data-key="picture"] canvas')`;
   const width = () =>
@@ -338,7 +338,7 @@ type PlacedNode = { parentNode: unknown; isConnected: boolean; closest(selector:
 test('once the museum is left, the renderer’s canvas is out of the lobby it was shown in, and back in the next one', async () => {
   const page = await pages.open({ viewport: { width: 960, height: 540 } });
   await openLobby(page);
-  await page.locator('[data-stage-view]:not([data-stage-view=""])').waitFor();
+  await lobby(page).locator('[data-stage-view]:not([data-stage-view=""])').waitFor();
   // The renderer's own canvas, shown in place of the lobby's: the one canvas there without a 2D context.
   const shown = `document.querySelector('[data-museum-lobby] [data-key="picture"] canvas')`;
   await expect
