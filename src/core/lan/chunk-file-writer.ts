@@ -6,8 +6,8 @@ import { MessageChannel, type MessagePort } from 'node:worker_threads';
 /** Bytes gathered from the chunks before they go out in one write. */
 const batchBytes = 4 * 1024 * 1024;
 /**
- * Batch buffers of one file: one written while the next gathers and one waits; the source is paused
- * while none is free. They are written one after another: writes to one file take its lock in turn,
+ * Batch buffers of one file: one being written, one waiting its turn and one filling; the source is
+ * paused while none is free. They are written one after another: writes to one file take its lock in turn,
  * so writes at once only spin on it, and each write handed to the thread pool costs the event loop a
  * dispatch.
  */
@@ -102,13 +102,12 @@ export async function writeChunksToFile(
   { take = () => true, freeWritten = false }: { take?: (chunk: Buffer) => boolean; freeWritten?: boolean } = {},
 ): Promise<void> {
   const handle = await fsp.open(file, start > 0 ? fs.constants.O_WRONLY | fs.constants.O_CREAT : 'w');
-  let direct: FileHandle | undefined;
-  try {
-    direct = await openDirect(file);
-  } catch (error) {
+  const directHandle = await openDirect(file).catch(async (error: unknown) => {
     await handle.close();
     throw error;
-  }
+  });
+  // Cleared when the file system refuses a direct write.
+  let direct = directHandle;
   const idle = pageAlignedBuffers(batchesHeld);
   const running = new Set<Promise<void>>();
   // The last batch handed out: the next one is written after it.
@@ -219,7 +218,7 @@ export async function writeChunksToFile(
     if (!failed.any && filling && filled > from) flush();
   } finally {
     await Promise.all(running);
-    await Promise.all([handle.close(), direct?.close()]);
+    await Promise.all([handle.close(), directHandle?.close()]);
   }
   if (failed.any) throw failed.error;
   if (sourceError !== undefined) throw sourceError;
