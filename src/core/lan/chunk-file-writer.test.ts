@@ -71,6 +71,24 @@ test('a failed write rejects with its error, and a failing body with its own onc
   expect(fs.readFileSync(file, 'utf8')).toBe('0123456789');
 });
 
+test('a body cut while its source is paused has every chunk it gave written, resumed from a byte past the start', async () => {
+  const file = uploadFile();
+  const before = randomBytes(123_457);
+  fs.writeFileSync(file, before);
+  const source = new Readable({ read() {} });
+  for (const chunk of assortedChunks()) source.push(chunk);
+  const taken: Buffer[] = [];
+  // Cut as the chunk larger than all the buffers arrives: the writer pauses the source with part of it waiting.
+  const take = (chunk: Buffer) => {
+    taken.push(chunk);
+    if (chunk.length === 13_000_000) source.destroy(new Error('connection reset'));
+    return true;
+  };
+  await expect(writeChunksToFile(file, source, before.length, { take })).rejects.toThrow('connection reset');
+  expect(taken.at(-1)?.length).toBe(13_000_000);
+  expect(fs.readFileSync(file).equals(Buffer.concat([before, ...taken]))).toBe(true);
+});
+
 test('with freeWritten each chunk that owns its whole memory is freed once written, and views of shared memory are left alone', async () => {
   const file = uploadFile();
   const owning = [65_536, 13_000_000, 17].map((size) => randomFillSync(Buffer.alloc(size)));
