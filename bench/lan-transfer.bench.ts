@@ -1,8 +1,8 @@
 /**
  * LAN transfer uploads: a PUT of a 4 GiB file over loopback with curl against copying the same
  * file with `cp` on the same disk, and against `dd` of it in 4 MiB blocks: cp copies in the kernel
- * (copy_file_range, on one ext4 volume the same buffered write path as the server's writes), dd
- * goes through user space as the server does, without the socket; the receiving process's peak
+ * (copy_file_range, on one ext4 volume through the page cache), dd goes through user space and the
+ * page cache, without the socket, where the server writes whole pages past the cache; the receiving process's peak
  * resident memory while it arrives and the rate of "receiving" events; then a throttled upload
  * that lasts longer than 300 s, which must still complete. The server runs in a process of its own
  * with `npm start`'s node flags and environment, as players run it: its collector's sizes change
@@ -125,7 +125,7 @@ export default async function bench(): Promise<BenchRow[]> {
         reference: mibPerSecond(plainMs),
         peer: 'dd of the same file in 4 MiB blocks on the same disk, after the PUT',
         goal: 'none set',
-        note: "the file system's write rate of one file, the same path as the PUT's writes",
+        note: "the file system's write rate of one file through the page cache",
       },
       {
         name: 'peak resident memory during the PUT',
