@@ -80,7 +80,20 @@ export class NetNamespace {
       await ns.run('ip', 'link', 'set', link, 'up');
       if (routes) await ns.run('ip', 'route', 'add', 'default', 'dev', link);
     }
+    await Promise.all([one.linkListed('v0'), two.linkListed('v1')]);
     return [one, two];
+  }
+
+  /**
+   * Resolves once Node lists `link` among the namespace's interfaces: it leaves out a link until
+   * the kernel reports it running, which can come a second after the link is set up.
+   */
+  private async linkListed(link: string): Promise<void> {
+    const script = `const os = require('node:os');
+      const seen = () => os.networkInterfaces()[process.argv[1]] !== undefined;
+      const give = setTimeout(() => process.exit(1), 20000);
+      const poll = setInterval(() => seen() && (clearInterval(poll), clearTimeout(give)), 10);`;
+    await this.run(process.execPath, '-e', script, link);
   }
 
   dispose(): void {
